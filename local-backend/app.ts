@@ -1,0 +1,84 @@
+import type { Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { Hono } from 'hono';
+import { createAdaptorServer } from '@hono/node-server';
+import type { Config } from './config.ts';
+import { openDb } from './db.ts';
+import { prepareDatabase } from './migrate.ts';
+import { Keys } from './keys.ts';
+import { Outbox } from './mail/outbox.ts';
+import type { BackendContext } from './context.ts';
+import { apiCors } from './cors.ts';
+import { createAuth } from './auth/index.ts';
+import { createRest } from './rest/index.ts';
+import { createStorage } from './storage/index.ts';
+import { createFunctions } from './functions/index.ts';
+import { createRealtime } from './realtime/index.ts';
+import { createLocalServices } from './local-services.ts';
+import { createSite } from './site/index.ts';
+
+export interface Backend {
+  ctx: BackendContext;
+  server: Server;
+  /** Where the site and the backend answer, e.g. http://127.0.0.1:3000 */
+  url: string;
+  close(): Promise<void>;
+}
+
+/** Opens the database, brings it up to date and serves the site and every backend service on one port. */
+export async function startBackend(config: Config): Promise<Backend> {
+  const db = await openDb({ dataDir: config.dataDir, databaseUrl: config.databaseUrl });
+  await prepareDatabase(db, { supabaseDir: config.supabaseDir, seed: config.seed });
+  const keys = await new Keys(config.jwtSecret).init({ anonKey: config.anonKey, serviceRoleKey: config.serviceRoleKey });
+
+  let origin = config.siteOrigin;
+  const schemaHooks: Array<() => Promise<void> | void> = [];
+  const ctx: BackendContext = {
+    config,
+    db,
+    keys,
+    mail: new Outbox(db),
+    origin: () => origin,
+    onSchemaChange: (fn) => void schemaHooks.push(fn),
+    schemaChanged: async () => {
+      for (const fn of schemaHooks) await fn();
+    },
+  };
+
+  const app = new Hono();
+  app.use('/auth/v1/*', apiCors);
+  app.use('/rest/v1/*', apiCors);
+  app.use('/storage/v1/*', apiCors);
+  app.use('/realtime/v1/*', apiCors);
+  const realtime = await createRealtime(ctx);
+  app.route('/auth/v1', await createAuth(ctx));
+  app.route('/rest/v1', await createRest(ctx));
+  app.route('/storage/v1', await createStorage(ctx));
+  app.route('/functions/v1', await createFunctions(ctx));
+  app.route('/realtime/v1', realtime.routes);
+  app.route('/', await createLocalServices(ctx));
+  app.route('/', await createSite(ctx));
+
+  const server = createAdaptorServer({ fetch: app.fetch }) as Server;
+  realtime.attach(server);
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(config.port, config.host, () => resolve());
+  });
+  const addr = server.address() as AddressInfo;
+  const host = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host;
+  const url = `http://${host.includes(':') ? `[${host}]` : host}:${addr.port}`;
+  if (!origin) origin = url;
+
+  return {
+    ctx,
+    server,
+    url,
+    async close() {
+      await realtime.close();
+      await new Promise<void>((r) => server.close(() => r()));
+      server.closeAllConnections?.();
+      await db.close();
+    },
+  };
+}

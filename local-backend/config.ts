@@ -1,0 +1,75 @@
+import path from 'node:path';
+
+/** Every setting of the local backend, read once from the environment. */
+export interface Config {
+  host: string;
+  port: number;
+  /** Folder for the database files, stored objects and logs; null runs everything in memory. */
+  dataDir: string | null;
+  /** When set, node-postgres talks to this server instead of the embedded PGlite. */
+  databaseUrl: string | null;
+  jwtSecret: string;
+  /** Seconds an access token lives. */
+  jwtExpiry: number;
+  /** Public origin of the site, without a trailing slash. Filled in at listen time when not set. */
+  siteOrigin: string;
+  /** Further origins or address prefixes that auth may redirect to. */
+  redirectAllowList: string[];
+  /** When true, sign-up answers without a session and mails a confirmation link. */
+  confirmEmail: boolean;
+  /** Folder that holds the built site. */
+  distDir: string;
+  /** Folder of the backend project (migrations, functions, seed). */
+  supabaseDir: string;
+  /** Seed the demo data into a new database. */
+  seed: boolean;
+  gateway: { baseUrl: string; publicKey: string; secretKey: string };
+  /** Keys given explicitly; otherwise derived from the JWT secret. */
+  anonKey: string | null;
+  serviceRoleKey: string | null;
+  /** Extra environment handed to edge functions. */
+  functionEnv: Record<string, string>;
+  quiet: boolean;
+}
+
+const ROOT = path.resolve(import.meta.dirname, '..');
+
+export const DEFAULT_JWT_SECRET = 'korvu-local-development-jwt-secret-0123456789';
+
+function bool(v: string | undefined, dflt: boolean): boolean {
+  if (v === undefined || v === '') return dflt;
+  return /^(1|true|yes|on)$/i.test(v);
+}
+
+export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Partial<Config> = {}): Config {
+  const port = Number(env.PORT ?? 3000);
+  const host = env.HOST || '127.0.0.1';
+  const cfg: Config = {
+    host,
+    port,
+    dataDir: path.resolve(ROOT, env.DATA_DIR || '.data'),
+    databaseUrl: env.DATABASE_URL || null,
+    jwtSecret: env.JWT_SECRET || DEFAULT_JWT_SECRET,
+    jwtExpiry: Number(env.JWT_EXPIRY || 3600),
+    siteOrigin: (env.SITE_ORIGIN || '').replace(/\/+$/, ''),
+    redirectAllowList: (env.AUTH_REDIRECT_ALLOW_LIST || '').split(',').map((s) => s.trim()).filter(Boolean),
+    confirmEmail: bool(env.AUTH_CONFIRM_EMAIL, false),
+    distDir: path.resolve(ROOT, env.DIST_DIR || 'dist'),
+    supabaseDir: path.resolve(ROOT, env.SUPABASE_DIR || 'supabase'),
+    seed: bool(env.SEED, true),
+    gateway: {
+      baseUrl: (env.CREDO_BASE_URL || '').replace(/\/+$/, ''),
+      publicKey: env.CREDO_PUBLIC_KEY || '0PUBLocalTestKey0000000000000000',
+      secretKey: env.CREDO_SECRET_KEY || '0PRVLocalTestKey0000000000000000',
+    },
+    anonKey: env.SUPABASE_ANON_KEY || null,
+    serviceRoleKey: env.SUPABASE_SERVICE_ROLE_KEY || null,
+    functionEnv: {},
+    quiet: bool(env.QUIET, false),
+    ...overrides,
+  };
+  if (cfg.jwtSecret.length < 32) throw new Error('JWT_SECRET must be at least 32 characters');
+  return cfg;
+}
+
+export const PROJECT_ROOT = ROOT;

@@ -1,0 +1,168 @@
+import { PGlite } from '@electric-sql/pglite';
+import { pgcrypto } from '@electric-sql/pglite/contrib/pgcrypto';
+import { pg_trgm } from '@electric-sql/pglite/contrib/pg_trgm';
+import pg from 'pg';
+
+export type Row = Record<string, unknown>;
+
+export interface QueryResult<T = Row> {
+  rows: T[];
+  fields: { name: string; dataTypeID: number }[];
+  /** Rows touched by an insert, update or delete. */
+  rowCount: number;
+}
+
+/** Something that runs statements: the database itself or an open transaction. */
+export interface Queryable {
+  query<T = Row>(sql: string, params?: unknown[]): Promise<QueryResult<T>>;
+  /** Runs a script of several statements without parameters. */
+  exec(sql: string): Promise<void>;
+}
+
+export interface Db extends Queryable {
+  readonly kind: 'pglite' | 'postgres';
+  /** Runs fn inside BEGIN/COMMIT; a throw rolls back. Transactions never interleave statements. */
+  transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T>;
+  /** LISTEN on a channel; the returned function stops listening. */
+  listen(channel: string, onPayload: (payload: string) => void): Promise<() => Promise<void>>;
+  close(): Promise<void>;
+}
+
+/** A database error as Postgres reports it (code, message, detail, hint). */
+export interface PgError extends Error {
+  code?: string;
+  detail?: string;
+  hint?: string;
+}
+
+export function isPgError(e: unknown): e is PgError {
+  return e instanceof Error && typeof (e as PgError).code === 'string';
+}
+
+// ---------------------------------------------------------------- PGlite
+
+class PgliteDb implements Db {
+  readonly kind = 'pglite' as const;
+  constructor(private readonly pg: PGlite) {}
+
+  async query<T>(sql: string, params: unknown[] = []): Promise<QueryResult<T>> {
+    const r = await this.pg.query<T>(sql, params);
+    return { rows: r.rows, fields: r.fields.map((f) => ({ name: f.name, dataTypeID: f.dataTypeID })), rowCount: r.affectedRows ?? r.rows.length };
+  }
+
+  async exec(sql: string): Promise<void> {
+    await this.pg.exec(sql);
+  }
+
+  transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T> {
+    return this.pg.transaction(async (tx) => {
+      const q: Queryable = {
+        async query<R>(sql: string, params: unknown[] = []) {
+          const r = await tx.query<R>(sql, params);
+          return { rows: r.rows, fields: r.fields.map((f) => ({ name: f.name, dataTypeID: f.dataTypeID })), rowCount: r.affectedRows ?? r.rows.length };
+        },
+        async exec(sql: string) {
+          await tx.exec(sql);
+        },
+      };
+      return fn(q);
+    });
+  }
+
+  async listen(channel: string, onPayload: (payload: string) => void) {
+    const stop = await this.pg.listen(channel, onPayload);
+    return async () => {
+      await stop();
+    };
+  }
+
+  async close() {
+    await this.pg.close();
+  }
+}
+
+// ---------------------------------------------------------------- node-postgres
+
+// The two drivers parse column values a little differently (int8, numeric, timestamps): code that
+// answers over the wire builds its JSON in SQL and reads it back as text, so both agree byte for byte.
+class PostgresDb implements Db {
+  readonly kind = 'postgres' as const;
+  private listener: pg.Client | null = null;
+  private handlers = new Map<string, Set<(p: string) => void>>();
+  constructor(private readonly pool: pg.Pool, private readonly url: string) {}
+
+  async query<T>(sql: string, params: unknown[] = []): Promise<QueryResult<T>> {
+    const r = await this.pool.query({ text: sql, values: params as unknown[] });
+    return { rows: r.rows as T[], fields: r.fields.map((f) => ({ name: f.name, dataTypeID: f.dataTypeID })), rowCount: r.rowCount ?? 0 };
+  }
+
+  async exec(sql: string): Promise<void> {
+    await this.pool.query(sql);
+  }
+
+  async transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T> {
+    const client = await this.pool.connect();
+    const q: Queryable = {
+      async query<R>(sql: string, params: unknown[] = []) {
+        const r = await client.query({ text: sql, values: params as unknown[] });
+        return { rows: r.rows as R[], fields: r.fields.map((f) => ({ name: f.name, dataTypeID: f.dataTypeID })), rowCount: r.rowCount ?? 0 };
+      },
+      async exec(sql: string) {
+        await client.query(sql);
+      },
+    };
+    try {
+      await client.query('begin');
+      const out = await fn(q);
+      await client.query('commit');
+      return out;
+    } catch (e) {
+      await client.query('rollback').catch(() => {});
+      throw e;
+    } finally {
+      client.release();
+    }
+  }
+
+  async listen(channel: string, onPayload: (payload: string) => void) {
+    if (!this.listener) {
+      this.listener = new pg.Client({ connectionString: this.url });
+      await this.listener.connect();
+      this.listener.on('notification', (n) => {
+        for (const h of this.handlers.get(n.channel) ?? []) h(n.payload ?? '');
+      });
+    }
+    let set = this.handlers.get(channel);
+    if (!set) {
+      set = new Set();
+      this.handlers.set(channel, set);
+      await this.listener.query(`listen "${channel.replace(/"/g, '""')}"`);
+    }
+    set.add(onPayload);
+    return async () => {
+      set!.delete(onPayload);
+    };
+  }
+
+  async close() {
+    await this.listener?.end().catch(() => {});
+    await this.pool.end();
+  }
+}
+
+export interface OpenDbOptions {
+  /** Folder for PGlite's files; null keeps the database in memory. */
+  dataDir?: string | null;
+  databaseUrl?: string | null;
+}
+
+export async function openDb(opts: OpenDbOptions): Promise<Db> {
+  if (opts.databaseUrl) {
+    const pool = new pg.Pool({ connectionString: opts.databaseUrl, max: 10 });
+    await pool.query('select 1');
+    return new PostgresDb(pool, opts.databaseUrl);
+  }
+  const extensions = { pgcrypto, pg_trgm };
+  const lite = opts.dataDir ? await PGlite.create(opts.dataDir, { extensions }) : await PGlite.create({ extensions });
+  return new PgliteDb(lite);
+}

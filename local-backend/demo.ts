@@ -1,0 +1,10 @@
+/** The demo members that supabase/seed.sql creates; all share one password. */
+export const DEMO_PASSWORD = 'korvu-demo';
+
+export const DEMO_ACCOUNTS: { email: string; about: string }[] = [
+  { email: 'admin@korvu.test', about: 'administrator' },
+  { email: 'ada@korvu.test', about: 'client' },
+  { email: 'tunde@korvu.test', about: 'provider (electrician)' },
+  { email: 'ngozi@korvu.test', about: 'vendor' },
+  { email: 'chidi@korvu.test', about: 'student / job seeker' },
+];

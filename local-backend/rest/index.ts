@@ -1,0 +1,6 @@
+import { Hono } from 'hono';
+import type { BackendContext } from '../context.ts';
+
+export async function createRest(_ctx: BackendContext): Promise<Hono> {
+  return new Hono();
+}
