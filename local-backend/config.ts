@@ -19,8 +19,12 @@ export interface Config {
   confirmEmail: boolean;
   /** Folder that holds the built site. */
   distDir: string;
-  /** Folder of the backend project (migrations, functions, seed). */
+  /** Folder of the backend project (migrations, seed, config.toml). */
   supabaseDir: string;
+  /** Folder of the edge functions (one sub-folder per function). */
+  functionsDir: string;
+  /** bcrypt cost of stored password hashes (tests lower it for speed). */
+  bcryptCost: number;
   /** Seed the demo data into a new database. */
   seed: boolean;
   gateway: { baseUrl: string; publicKey: string; secretKey: string };
@@ -56,6 +60,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     confirmEmail: bool(env.AUTH_CONFIRM_EMAIL, false),
     distDir: path.resolve(ROOT, env.DIST_DIR || 'dist'),
     supabaseDir: path.resolve(ROOT, env.SUPABASE_DIR || 'supabase'),
+    functionsDir: path.resolve(ROOT, env.FUNCTIONS_DIR || path.join(env.SUPABASE_DIR || 'supabase', 'functions')),
+    bcryptCost: Number(env.AUTH_BCRYPT_COST || 10),
     seed: bool(env.SEED, true),
     gateway: {
       baseUrl: (env.CREDO_BASE_URL || '').replace(/\/+$/, ''),

@@ -45,7 +45,7 @@ export async function startTestBackend(overrides: Partial<Config> = {}): Promise
       await d.end();
     };
   }
-  const config = loadConfig({ ...process.env, PORT: '0' }, { dataDir: null, databaseUrl, quiet: true, ...overrides });
+  const config = loadConfig({ ...process.env, PORT: '0' }, { dataDir: null, databaseUrl, quiet: true, bcryptCost: 4, ...overrides });
   const backend = await startBackend(config);
   const anonKey = backend.ctx.keys.anonKey;
   const serviceRoleKey = backend.ctx.keys.serviceRoleKey;

@@ -1,0 +1,28 @@
+/** The client's settings, written into every bundle at build time (scripts/build.ts). */
+export interface ClientSettings {
+  /** Backend address; empty means the site's own origin (the embedded local backend). */
+  supabaseUrl: string;
+  anonKey: string;
+  /** Public site origin without a trailing slash; empty means the page's own origin. */
+  siteOrigin: string;
+  credoPublicKey: string;
+  emailjs: { publicKey: string; serviceId: string; templateId: string };
+  /** Support WhatsApp number in international form without "+", e.g. "2348012345678". */
+  supportWhatsApp: string;
+  /** The phone app's own URL scheme for the sign-in return, e.g. "korvu". */
+  appScheme: string;
+}
+
+declare const __KORVU_SETTINGS__: ClientSettings;
+
+export const SETTINGS: ClientSettings = __KORVU_SETTINGS__;
+
+/** The backend address the pages talk to. */
+export function backendUrl(): string {
+  return SETTINGS.supabaseUrl || location.origin;
+}
+
+/** The key under which the backend client keeps its session: "sb-" + the first host label + "-auth-token". */
+export function sessionStorageKey(url: string = backendUrl()): string {
+  return `sb-${new URL(url).hostname.split('.')[0]}-auth-token`;
+}

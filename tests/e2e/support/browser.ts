@@ -1,0 +1,76 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { execFileSync } from 'node:child_process';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { startTestBackend, type TestBackend } from '../../support/backend.ts';
+
+/** Debian's chromium from CHROMIUM_PATH or PATH; the tests never download a browser. */
+export function chromiumPath(): string {
+  const given = process.env.CHROMIUM_PATH;
+  if (given && fs.existsSync(given)) return given;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const p = execFileSync('which', [name], { encoding: 'utf8' }).trim();
+      if (p) return p;
+    } catch {
+      /* try the next name */
+    }
+  }
+  throw new Error('No chromium found: install it (apt-get install chromium) or set CHROMIUM_PATH');
+}
+
+let browser: Browser | null = null;
+
+export async function launchBrowser(): Promise<Browser> {
+  if (browser?.isConnected()) return browser;
+  browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+  return browser;
+}
+
+export interface Site {
+  /** The backend serving the built site (dist/) and every service, fresh in-memory database. */
+  backend: TestBackend;
+  url: string;
+  /** A new browser context (own storage) with one page, phone-sized unless told otherwise. */
+  open(pathname?: string, opts?: { width?: number; height?: number; init?: string }): Promise<{ page: Page; context: BrowserContext }>;
+  close(): Promise<void>;
+}
+
+/** Serves the built site (run `npm run build` first) on a free port with fresh demo data. */
+export async function startSite(): Promise<Site> {
+  const backend = await startTestBackend();
+  const b = await launchBrowser();
+  const contexts: BrowserContext[] = [];
+  return {
+    backend,
+    url: backend.url,
+    async open(pathname = '/', opts = {}) {
+      const context = await b.newContext({ viewport: { width: opts.width ?? 390, height: opts.height ?? 844 }, baseURL: backend.url });
+      contexts.push(context);
+      if (opts.init) await context.addInitScript(opts.init);
+      const page = await context.newPage();
+      await page.goto(pathname);
+      return { page, context };
+    },
+    async close() {
+      for (const c of contexts) await c.close().catch(() => {});
+      await backend.close();
+    },
+  };
+}
+
+/** Saves a screenshot under test-results/ for a person to look at. */
+export async function snap(page: Page, name: string): Promise<string> {
+  const dir = path.resolve(import.meta.dirname, '../../../test-results');
+  fs.mkdirSync(dir, { recursive: true });
+  const file = path.join(dir, `${name}.png`);
+  await page.screenshot({ path: file, fullPage: false });
+  return file;
+}
+
+export const TMP = os.tmpdir();
