@@ -28,6 +28,10 @@ export interface Config {
   /** Seed the demo data into a new database. */
   seed: boolean;
   gateway: { baseUrl: string; publicKey: string; secretKey: string };
+  /** Where the local gateway posts its events (absolute, or paths on the site origin) and what it signs them with. */
+  gatewayWebhook: { urls: string[]; token: string; businessCode: string };
+  /** The browser e-mail service's account settings; the local stand-in accepts sends only with these. */
+  emailjs: { publicKey: string; serviceId: string; templateId: string };
   /** Keys given explicitly; otherwise derived from the JWT secret. */
   anonKey: string | null;
   serviceRoleKey: string | null;
@@ -67,6 +71,16 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
       baseUrl: (env.CREDO_BASE_URL || '').replace(/\/+$/, ''),
       publicKey: env.CREDO_PUBLIC_KEY || '0PUBLocalTestKey0000000000000000',
       secretKey: env.CREDO_SECRET_KEY || '0PRVLocalTestKey0000000000000000',
+    },
+    gatewayWebhook: {
+      urls: (env.CREDO_WEBHOOK_URLS ?? '/functions/v1/service-payment/webhook').split(',').map((s) => s.trim()).filter(Boolean),
+      token: env.CREDO_WEBHOOK_TOKEN || 'korvu-local-webhook-token',
+      businessCode: env.CREDO_BUSINESS_CODE || '700607000000001',
+    },
+    emailjs: {
+      publicKey: env.EMAILJS_PUBLIC_KEY || 'LocalEmailJsKey17',
+      serviceId: env.EMAILJS_SERVICE_ID || 'service_korvu',
+      templateId: env.EMAILJS_TEMPLATE_ID || 'template_welcome',
     },
     anonKey: env.SUPABASE_ANON_KEY || null,
     serviceRoleKey: env.SUPABASE_SERVICE_ROLE_KEY || null,
