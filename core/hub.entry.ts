@@ -1,0 +1,4 @@
+// "/hub.js": the client core. Loaded after "/supabase.js" and before the page's own script.
+import { installHub } from './install.ts';
+
+installHub();
