@@ -106,6 +106,7 @@ export async function secretsOf(env: Env): Promise<{ label: string; value: strin
     { label: 'the service-role key', value: keys.serviceRoleKey },
     { label: 'the JWT secret', value: cfg.jwtSecret },
     { label: "the payment gateway's secret key", value: cfg.gateway.secretKey },
+    { label: "the payment gateway's webhook token", value: cfg.gatewayWebhook?.token ?? '' },
   ].filter((s) => s.value.length >= 8);
 }
 
@@ -133,11 +134,7 @@ export async function clientSettings(env: Env = process.env): Promise<ClientSett
     anonKey,
     siteOrigin: (env.SITE_ORIGIN || '').replace(/\/+$/, ''),
     credoPublicKey: cfg.gateway.publicKey,
-    emailjs: {
-      publicKey: env.EMAILJS_PUBLIC_KEY || 'LocalEmailKey0001',
-      serviceId: env.EMAILJS_SERVICE_ID || 'service_local',
-      templateId: env.EMAILJS_TEMPLATE_ID || 'template_welcome',
-    },
+    emailjs: { ...cfg.emailjs },
     supportWhatsApp: env.SUPPORT_WHATSAPP || '2348000000000',
     appScheme: env.APP_SCHEME || 'korvu',
   };
