@@ -20,12 +20,12 @@ export function escapeHtml(value: unknown): string {
 
 /** Trusted markup. Only `html` templates and `raw()` make one. */
 export class Markup {
-  readonly #text: string;
+  private readonly text: string;
   constructor(text: string) {
-    this.#text = text;
+    this.text = text;
   }
   toString(): string {
-    return this.#text;
+    return this.text;
   }
 }
 
