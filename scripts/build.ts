@@ -165,7 +165,7 @@ export function escapeHtml(s: string): string {
 
 const INLINE_RE = /<!--#inline(?:\s+([^\s]*?))?\s*-->/g;
 const INLINE_NAME = /^[A-Za-z0-9_-]+(?:\/[A-Za-z0-9_-]+)*$/;
-const TOKEN_RE = /%%([A-Za-z0-9_]+)%%/g;
+const TOKEN_RE = /%%([A-Z][A-Z0-9_]*)%%/g;
 
 /** The inline script names a page asks for; a malformed directive is an error. */
 export function inlineNames(html: string, file = 'page'): string[] {
