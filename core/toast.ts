@@ -2,10 +2,11 @@
 
 export const TOAST_MS = 3000;
 
-// Fallback look for pages without the hub sheet. Zero specificity (:where), so the hub
-// sheet's own rules for the toast always win where the sheet is loaded.
+// Fallback look for pages without the hub sheet: over the page's content, raised clear of
+// the tab bar's height and stacked beneath the bar. Zero specificity (:where), so that where the hub sheet is loaded its own rules
+// for the toast always win.
 const FALLBACK_CSS =
-  ':where(#hubToast){position:fixed;left:50%;bottom:24px;z-index:2147483000;max-width:90vw;box-sizing:border-box;' +
+  ':where(#hubToast){position:fixed;left:50%;bottom:calc(80px + env(safe-area-inset-bottom,0px));z-index:2147482000;max-width:90vw;box-sizing:border-box;' +
   'padding:12px 18px;border-radius:12px;background:#0f1b3d;color:#fff;font:14px/1.4 system-ui,sans-serif;' +
   'box-shadow:0 6px 24px rgba(0,0,0,.25);text-align:center;pointer-events:none;opacity:0;' +
   'transform:translate(-50%,120%);transition:transform .25s ease,opacity .25s ease}' +
