@@ -1,4 +1,5 @@
 import pg from 'pg';
+import ws from 'ws';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { loadConfig, type Config } from '../../local-backend/config.ts';
 import { startBackend, type Backend } from '../../local-backend/app.ts';
@@ -49,7 +50,8 @@ export async function startTestBackend(overrides: Partial<Config> = {}): Promise
   const backend = await startBackend(config);
   const anonKey = backend.ctx.keys.anonKey;
   const serviceRoleKey = backend.ctx.keys.serviceRoleKey;
-  const opts = { auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false } };
+  // Node 20 has no WebSocket of its own: realtime gets the ws package's.
+  const opts = { auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false }, realtime: { transport: ws as never } };
   const client = () => createClient(backend.url, anonKey, opts);
   return {
     backend,
