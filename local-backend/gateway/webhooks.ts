@@ -19,7 +19,7 @@ export function webhookSignature(token: string, businessCode: string): string {
 /** Webhook targets: absolute addresses as given, paths resolved on the site origin. */
 export function webhookTargets(urls: string[], origin: string): string[] {
   const out: string[] = [];
-  for (const u of urls) {
+  for (const u of urls.map((x) => x.trim()).filter(Boolean)) {
     try {
       const abs = new URL(u, `${origin}/`);
       if (abs.protocol === 'http:' || abs.protocol === 'https:') out.push(abs.toString());
