@@ -161,7 +161,8 @@ describe('bytes on disk', () => {
     expect(fs.readdirSync(folder).map((f) => fs.readFileSync(path.join(folder, f), 'utf8'))).toEqual(['first']);
   });
 
-  it('serves stored bytes again after a restart', async () => {
+  // On a PostgreSQL server every test backend gets a new database, so only PGlite on disk keeps the rows.
+  it.skipIf(process.env.KORVU_TEST_DB === 'postgres')('serves stored bytes again after a restart', async () => {
     await t.admin().storage.from('names').upload('disk/kept.txt', 'still here');
     await t.close();
     t = await startTestBackend({ dataDir });
