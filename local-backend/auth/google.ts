@@ -49,8 +49,9 @@ function googleIdentityData(email: string, name: string, sub: string): Record<st
     email,
     email_verified: true,
     phone_verified: false,
-    avatar_url: null,
-    picture: null,
+    // No photo behind a local account; the key is there as Google's is.
+    avatar_url: '',
+    picture: '',
   };
 }
 
