@@ -75,11 +75,13 @@ li+li{border-top:1px solid #e8eaed}
 h2{font-size:15px;font-weight:500;margin:16px 0 8px}
 label{display:block;font-size:14px;margin:10px 0 4px}
 input{width:100%;min-height:44px;padding:8px 12px;border:1px solid #dadce0;border-radius:6px;font:inherit}
-.row{display:flex;gap:8px;justify-content:space-between;margin-top:16px}
+.row{display:flex;flex-direction:row-reverse;gap:8px;justify-content:space-between;margin-top:16px}
 .btn{min-height:44px;padding:0 20px;border-radius:6px;border:1px solid #dadce0;background:#fff;color:#1a73e8;font:inherit;font-weight:500;cursor:pointer}
 .btn.primary{background:#1a73e8;border-color:#1a73e8;color:#fff}
 `);
 
+// Continue comes before Cancel in the markup (the row is reversed on screen) so that Enter in a
+// field submits the form rather than cancelling it.
 function chooserPage(opts: { state: string; identities: KnownIdentity[]; error?: string; email?: string; name?: string }): Markup {
   const accounts = opts.identities.map(
     (i) => html`<li><button class="acct" type="submit" name="pick" value="${i.id}">
@@ -107,8 +109,8 @@ ${
 <input id="email" name="email" type="email" autocomplete="email" required value="${opts.email ?? ''}">
 <label for="name">Name</label>
 <input id="name" name="name" type="text" autocomplete="name" maxlength="120" value="${opts.name ?? ''}">
-<div class="row"><button class="btn" type="submit" name="cancel" value="1" formnovalidate>Cancel</button>
-<button class="btn primary" type="submit">Continue</button></div>
+<div class="row"><button class="btn primary" type="submit">Continue</button>
+<button class="btn" type="submit" name="cancel" value="1" formnovalidate>Cancel</button></div>
 </form>
 </div></main></body></html>`;
 }
