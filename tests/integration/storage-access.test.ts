@@ -182,7 +182,7 @@ describe('signed addresses', () => {
     expect(data!.map((d) => d.path)).toEqual(paths);
     expect(data!.map((d) => d.error === null)).toEqual([true, true, false, false, false]);
     expect(data!.slice(2).every((d) => d.signedUrl === null)).toBe(true);
-    expect(await (await fetch(data![1]!.signedUrl)).text()).toBe('second bytes');
+    expect(await (await fetch(data![1]!.signedUrl!)).text()).toBe('second bytes');
   });
 });
 
