@@ -1,4 +1,7 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import { Hono, type Context } from 'hono';
+import { parse as parseToml } from 'smol-toml';
 import type { BackendContext } from '../context.ts';
 import { isPgError } from '../db.ts';
 import { adminRoutes } from './admin.ts';
@@ -25,13 +28,26 @@ const LINK_EXPIRED = { error: 'access_denied', error_code: 'otp_expired', error_
 /** Wrong codes typed for one address before its pending codes are thrown away. */
 const MAX_OTP_FAILURES = 5;
 
+/** The project's own extra redirect addresses (`[auth] additional_redirect_urls` of supabase/config.toml). */
+function projectRedirects(supabaseDir: string): string[] {
+  const file = path.join(supabaseDir, 'config.toml');
+  if (!fs.existsSync(file)) return [];
+  try {
+    const list = (parseToml(fs.readFileSync(file, 'utf8')) as { auth?: { additional_redirect_urls?: unknown } }).auth?.additional_redirect_urls;
+    return Array.isArray(list) ? list.filter((s): s is string => typeof s === 'string' && s.trim() !== '').map((s) => s.trim()) : [];
+  } catch {
+    return [];
+  }
+}
+
 /** The stand-in for the hosted auth service, as `@supabase/auth-js` talks to it under /auth/v1. */
 export async function createAuth(ctx: BackendContext): Promise<Hono> {
   const store = new AuthStore(ctx);
   const app = new Hono();
   const otpFailures = new Map<string, number>();
 
-  const redirect = (raw: string | null | undefined) => safeRedirect(raw, ctx.origin(), ctx.config.redirectAllowList);
+  const allowList = [...ctx.config.redirectAllowList, ...projectRedirects(ctx.config.supabaseDir)];
+  const redirect = (raw: string | null | undefined) => safeRedirect(raw, ctx.origin(), allowList);
   const userAgent = (c: Context) => c.req.header('user-agent') ?? null;
 
   function toResponse(e: unknown): Response {
@@ -396,6 +412,8 @@ export async function createAuth(ctx: BackendContext): Promise<Hono> {
   app.get('/.well-known/jwks.json', (c) => c.json({ keys: [] }));
 
   adminRoutes(app, { ctx, store, api, redirect });
+
+  app.all('*', (c) => c.json({ code: 404, error_code: 'not_found', msg: 'This auth endpoint does not exist' }, 404));
 
   return app;
 }

@@ -1,3 +1,6 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestBackend, type TestBackend } from '../support/backend.ts';
 import { api, claimsOf, fragmentOf, openChooser, pkceClient, submitChooser, uniqueEmail } from './auth-support.ts';
@@ -6,12 +9,18 @@ import { api, claimsOf, fragmentOf, openChooser, pkceClient, submitChooser, uniq
 
 let tb: TestBackend;
 let loginPage: string;
+let projectDir: string;
 beforeAll(async () => {
-  tb = await startTestBackend({ redirectAllowList: ['korvu://'] });
+  // The project's real migrations, with a config.toml that lets the phone app's scheme in.
+  projectDir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvu-auth-'));
+  fs.symlinkSync(path.resolve('supabase/migrations'), path.join(projectDir, 'migrations'));
+  fs.writeFileSync(path.join(projectDir, 'config.toml'), '[auth]\nadditional_redirect_urls = ["korvu://"]\n');
+  tb = await startTestBackend({ supabaseDir: projectDir });
   loginPage = `${tb.url}/login.html`;
 });
 afterAll(async () => {
   await tb?.close();
+  fs.rmSync(projectDir, { recursive: true, force: true });
 });
 
 async function startUrl(redirectTo = loginPage): Promise<string> {
