@@ -58,6 +58,9 @@ async function signIn(page: Page, email: string, password: string): Promise<void
     [email, password],
   );
   expect(error).toBeNull();
+  // The session lives in local storage under the key the tab bar and the menu read directly.
+  const kept = await page.evaluate(() => localStorage.getItem(`sb-${location.hostname.split('.')[0]}-auth-token`));
+  expect(JSON.parse(kept ?? 'null')?.access_token).toBeTruthy();
 }
 
 const GUARD = (options: string) =>
@@ -151,24 +154,25 @@ describe('guarded pages', () => {
     ['/admin-hub.html', '{ admin: true, skipOnboarding: true }', '/login.html?redirect=%2Fadmin-hub.html'],
   ])('a signed-out visitor on %s lands on the log-in page', async (path, options, want) => {
     const { page } = await browse({ [path]: GUARD(options) });
+    await page.goto('/before.html');
+    const before = await page.evaluate(() => history.length);
     await page.goto(path + '?tab=x#top');
     expect(await landedAt(page, /login\.html/)).toBe(want);
-    // The guarded page was replaced: going back leaves the site page that came before it.
-    expect(await page.evaluate(() => history.length)).toBe(1);
+    // The guarded page was replaced, not stacked: going back returns to the page before it.
+    expect(await page.evaluate(() => history.length)).toBe(before + 1);
   });
 
   it('sends an unfinished profile to the wizard, but lets the console take it on to the admin test', async () => {
     const m = await memberWithProfile({ onboarding_completed: true, username: `nostate_${usernameSeq++}`, state: null });
-    const { page } = await browse({
-      '/signin-fixture.html': corePage(),
-      '/home.html': GUARD('{}'),
-      '/admin-hub.html': GUARD('{ admin: true, skipOnboarding: true }'),
-    });
-    await signIn(page, m.email, m.password);
-    await page.goto('/home.html');
-    expect(await landedAt(page, /signup\.html/)).toBe('/signup.html?complete=1&redirect=%2Fhome.html');
-    await page.goto('/admin-hub.html');
-    expect(await landedAt(page, /\/home\.html$/)).toBe('/home.html');
+    const dash = await browse({ '/signin-fixture.html': corePage(), '/home.html': GUARD('{}') });
+    await signIn(dash.page, m.email, m.password);
+    await dash.page.goto('/home.html');
+    expect(await landedAt(dash.page, /signup\.html/)).toBe('/signup.html?complete=1&redirect=%2Fhome.html');
+
+    const console_ = await browse({ '/signin-fixture.html': corePage(), '/admin-hub.html': GUARD('{ admin: true, skipOnboarding: true }') });
+    await signIn(console_.page, m.email, m.password);
+    await console_.page.goto('/admin-hub.html');
+    expect(await landedAt(console_.page, /\/home\.html$/)).toBe('/home.html');
   });
 
   it('sends a member who is not an administrator away from the console, and lets an administrator in', async () => {
@@ -257,5 +261,30 @@ describe('photo upload', () => {
     expect([out.width, out.height]).toEqual([1280, 960]);
     expect(new URL(out.url).pathname).toMatch(new RegExp(`/storage/v1/object/public/avatars/${m.id}/\\d{13}-[0-9a-z]{6}\\.jpg$`));
     expect(out.refused).toBe('Only photos are allowed');
+  });
+});
+
+describe('trades', () => {
+  it('lists the active trades by group and name for a visitor, once per page', async () => {
+    const admin = site.backend.admin();
+    const { data: all } = await admin.from('trades').select('id,slug,name,trade_group,icon,active');
+    expect(all!.length).toBeGreaterThan(1);
+    const hidden = all![0];
+    expect((await admin.from('trades').update({ active: false }).eq('id', hidden.id)).error).toBeNull();
+
+    const { page } = await browse({ '/core.html': corePage() });
+    await page.goto('/core.html');
+    const out = await page.evaluate(async () => {
+      const hub = (window as any).Hub;
+      const first = await hub.trades();
+      const again = await hub.trades();
+      return { first, cached: first === again };
+    });
+    const want = all!
+      .filter((t) => t.id !== hidden.id && t.active)
+      .map(({ active: _a, ...t }) => t)
+      .sort((a, b) => (a.trade_group === b.trade_group ? (a.name < b.name ? -1 : 1) : a.trade_group < b.trade_group ? -1 : 1));
+    expect(out.first).toEqual(want);
+    expect(out.cached).toBe(true);
   });
 });
