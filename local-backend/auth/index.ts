@@ -335,6 +335,9 @@ export async function createAuth(ctx: BackendContext): Promise<Hono> {
       if (!taken) return c.redirect(withFragment(redirectTo, LINK_EXPIRED), 303);
       return c.redirect(await finishLink(taken.userId, taken.flowStateId, type, how.method, userAgent(c), redirectTo), 303);
     } catch (e) {
+      if (e instanceof AuthFailure) {
+        return c.redirect(withFragment(redirectTo, { error: 'access_denied', error_code: e.errorCode, error_description: e.message }), 303);
+      }
       if (!ctx.config.quiet) console.error('auth: verifying a link failed:', (e as Error)?.message ?? e);
       return c.redirect(withFragment(redirectTo, { error: 'server_error', error_code: 'unexpected_failure', error_description: 'The link could not be checked' }), 303);
     }

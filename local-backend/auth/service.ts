@@ -212,6 +212,8 @@ export class AuthStore {
 
   /** Starts a new session for the user and answers its tokens. */
   async issueSession(q: Queryable, userId: string, method: AuthMethod, userAgent: string | null): Promise<SessionJson> {
+    const banned = await q.query('select 1 from auth.users where id = $1::uuid and banned_until > now()', [userId]);
+    if (banned.rows.length) throw fail(400, 'user_banned', 'User is banned');
     const sessionId = randomUUID();
     const amr = [{ method, timestamp: Math.floor(Date.now() / 1000) }];
     const refresh = randomToken(24);
