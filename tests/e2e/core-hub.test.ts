@@ -288,3 +288,23 @@ describe('trades', () => {
     expect(out.cached).toBe(true);
   });
 });
+
+describe('openChat before any conversation', () => {
+  it('sends a signed-out visitor to log-in as a new history entry', async () => {
+    const { page } = await browse({ '/u.html': corePage() });
+    await page.goto('/u.html?name=ada');
+    const before = await page.evaluate(() => history.length);
+    await page.evaluate(() => void (window as any).Hub.openChat('00000000-0000-4000-8000-000000000001'));
+    expect(await landedAt(page, /login\.html/)).toBe('/login.html?redirect=%2Fu.html');
+    expect(await page.evaluate(() => history.length)).toBe(before + 1);
+  });
+
+  it('toasts for one\'s own id and stays on the page', async () => {
+    const m = await memberWithProfile(complete());
+    const { page } = await browse({ '/signin-fixture.html': corePage() });
+    await signIn(page, m.email, m.password);
+    await page.evaluate((id) => (window as any).Hub.openChat(id), m.id);
+    expect(await page.locator('#hubToast').textContent()).toBe('That is your own profile.');
+    expect(new URL(page.url()).pathname).toBe('/signin-fixture.html');
+  });
+});
