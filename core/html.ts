@@ -34,17 +34,17 @@ export function raw(markup: string): Markup {
   return new Markup(String(markup));
 }
 
-function piece(value: unknown): string {
+function fragment(value: unknown): string {
   if (value === null || value === undefined || value === false) return '';
   if (value instanceof Markup) return value.toString();
-  if (Array.isArray(value)) return value.map(piece).join('');
+  if (Array.isArray(value)) return value.map(fragment).join('');
   return escapeHtml(value);
 }
 
 /** Tagged template that escapes every interpolated value. */
 export function html(strings: TemplateStringsArray, ...values: unknown[]): Markup {
   let out = strings[0];
-  for (let i = 0; i < values.length; i++) out += piece(values[i]) + strings[i + 1];
+  for (let i = 0; i < values.length; i++) out += fragment(values[i]) + strings[i + 1];
   return new Markup(out);
 }
 
