@@ -92,13 +92,15 @@ export const CREDO_INLINE_SCRIPT = String.raw`(function () {
       box.setAttribute('role', 'dialog');
       box.setAttribute('aria-modal', 'true');
       box.setAttribute('aria-label', 'Credo payment');
-      var close = el('button', 'position:absolute;top:6px;right:6px;z-index:1;width:44px;height:44px;border:0;border-radius:22px;background:rgba(255,255,255,.9);font-size:24px;line-height:1;cursor:pointer;color:#333', '\u00d7');
+      var bar = el('div', 'position:absolute;top:0;left:0;right:0;height:52px;display:flex;align-items:center;justify-content:space-between;padding:0 4px 0 16px;border-bottom:1px solid #e3e8ee;font:600 15px system-ui,sans-serif;color:#0b6b5d', 'Secure payment');
+      var close = el('button', 'width:44px;height:44px;border:0;border-radius:22px;background:transparent;font-size:26px;line-height:1;cursor:pointer;color:#333', '\u00d7');
       close.type = 'button';
       close.setAttribute('aria-label', 'Close payment window');
       close.setAttribute('data-credo-close', '');
       close.addEventListener('click', function () { finish('close'); });
       status = el('p', 'margin:0;padding:24px;font:16px system-ui,sans-serif;color:#333;text-align:center', 'Loading secure payment\u2026');
-      box.appendChild(close);
+      bar.appendChild(close);
+      box.appendChild(bar);
       box.appendChild(status);
       overlay.appendChild(box);
       prevOverflow = document.documentElement.style.overflow;
@@ -125,7 +127,7 @@ export const CREDO_INLINE_SCRIPT = String.raw`(function () {
         var url = new URL(data.authorizationUrl);
         url.searchParams.set('inline', '1');
         url.searchParams.set('origin', location.origin);
-        frame = el('iframe', 'position:absolute;inset:0;width:100%;height:100%;border:0;background:#eef2f6');
+        frame = el('iframe', 'position:absolute;top:52px;left:0;width:100%;height:calc(100% - 52px);border:0;background:#eef2f6');
         frame.title = 'Credo payment';
         frame.setAttribute('allow', 'payment');
         frame.src = url.toString();

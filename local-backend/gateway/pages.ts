@@ -31,7 +31,8 @@ button,.button{display:block;width:100%;min-height:48px;border-radius:10px;borde
 .pay:hover{background:#095a4e}
 .decline{background:#fff;color:#a1261b;border-color:#e3b4ae}
 .cancel{background:transparent;color:#3d4857}
-.result{font-size:44px;margin:4px 0}
+.icon{display:flex;align-items:center;justify-content:center;width:56px;height:56px;border-radius:28px;font-size:30px;font-weight:700;margin:4px 0 12px;background:#e9edf2;color:#3d4857}
+.icon.ok{background:#dff3e7;color:#146c2e}.icon.bad{background:#fde4e1;color:#a1261b}
 .note{font-size:12px;color:#6b7584;text-align:center;margin:16px 0 0}
 :focus-visible{outline:3px solid #1e88e5;outline-offset:2px}
 `);
@@ -83,10 +84,10 @@ ${tx.narration ? html`<dt>For</dt><dd>${tx.narration}</dd>` : ''}
   );
 }
 
-const RESULT_TEXT: Record<number, { icon: string; title: string; line: string }> = {
-  [STATUS.successful]: { icon: '✅', title: 'Payment successful', line: 'The payment was approved.' },
-  [STATUS.failed]: { icon: '❌', title: 'Payment declined', line: 'The payment was declined. No money was taken.' },
-  [STATUS.cancelled]: { icon: '↩️', title: 'Payment cancelled', line: 'The payment was cancelled.' },
+const RESULT_TEXT: Record<number, { icon: string; tone: string; title: string; line: string }> = {
+  [STATUS.successful]: { icon: '✓', tone: 'ok', title: 'Payment successful', line: 'The payment was approved.' },
+  [STATUS.failed]: { icon: '✕', tone: 'bad', title: 'Payment declined', line: 'The payment was declined. No money was taken.' },
+  [STATUS.cancelled]: { icon: '✕', tone: '', title: 'Payment cancelled', line: 'The payment was cancelled.' },
 };
 
 /**
@@ -97,11 +98,11 @@ export function resultPage(
   tx: GatewayTx,
   opts: { returnTo?: string | null; inline?: { origin: string; message: InlineMessage | null } ; already?: boolean },
 ): string {
-  const t = RESULT_TEXT[tx.status] ?? { icon: 'ℹ️', title: STATUS_LABEL[tx.status] ?? 'Payment', line: '' };
+  const t = RESULT_TEXT[tx.status] ?? { icon: 'i', tone: '', title: STATUS_LABEL[tx.status] ?? 'Payment', line: '' };
   const title = opts.already ? 'Already settled' : t.title;
   const line = opts.already ? `This payment is already settled (${STATUS_LABEL[tx.status] ?? tx.status}); it cannot be paid again.` : t.line;
   const inline = opts.inline;
-  const body = html`<p class="result" aria-hidden="true">${t.icon}</p>
+  const body = html`<p class="icon ${t.tone}" aria-hidden="true">${t.icon}</p>
 <h1 data-result="${opts.already ? 'already' : String(tx.status)}">${title}</h1>
 <p class="muted">${line}</p>
 <dl><dt>Amount</dt><dd>${nairaText(tx.amountKobo)}</dd><dt>Reference</dt><dd>${tx.businessRef}</dd></dl>
@@ -113,7 +114,7 @@ ${inline ? html`<button class="pay" type="button" id="close">Close</button>` : o
 export function messagePage(title: string, line: string, inlineOrigin?: string): string {
   return page(
     title,
-    html`<p class="result" aria-hidden="true">⚠️</p><h1>${title}</h1><p class="muted">${line}</p>${inlineOrigin ? html`<button class="pay" type="button" id="close">Close</button>` : ''}`,
+    html`<p class="icon bad" aria-hidden="true">!</p><h1>${title}</h1><p class="muted">${line}</p>${inlineOrigin ? html`<button class="pay" type="button" id="close">Close</button>` : ''}`,
     inlineOrigin ? inlineScript(inlineOrigin, null) : undefined,
   );
 }

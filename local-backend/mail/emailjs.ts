@@ -3,6 +3,7 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import { Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
+import { cors } from 'hono/cors';
 import type { BackendContext } from '../context.ts';
 import type { Mail } from './outbox.ts';
 
@@ -155,6 +156,8 @@ export async function handleSend(ctx: BackendContext, body: unknown): Promise<Se
 export function createEmailjs(ctx: BackendContext): Hono {
   const app = new Hono();
   app.get('/_local/emailjs.js', (c) => c.body(EMAILJS_SCRIPT, 200, { 'content-type': 'text/javascript; charset=utf-8', 'cache-control': 'no-cache' }));
+  // Like the real service, the send address may be called from any page that has the public key.
+  app.use('/_local/api/emailjs/send', cors({ origin: '*', allowMethods: ['POST', 'OPTIONS'], allowHeaders: ['Content-Type'], maxAge: 600 }));
   app.post(
     '/_local/api/emailjs/send',
     bodyLimit({ maxSize: 128 * 1024, onError: (c) => c.text('The request is too large', 413) }),
