@@ -42,12 +42,7 @@ function inlineOrigin(c: Context): string | null | undefined {
 
 const NO_STORE = { 'cache-control': 'no-store' };
 
-export interface GatewayOptions {
-  /** Called with every webhook run a settle starts (tests wait on it). */
-  onWebhooks?: (run: Promise<void>) => void;
-}
-
-export function createGateway(ctx: BackendContext, opts: GatewayOptions = {}): Hono {
+export function createGateway(ctx: BackendContext): Hono {
   const app = new Hono();
   const secret = () => ctx.config.gateway.secretKey;
   const publicKey = () => ctx.config.gateway.publicKey;
@@ -129,10 +124,8 @@ export function createGateway(ctx: BackendContext, opts: GatewayOptions = {}): H
       const now = (await findTx(ctx.db, tx.transRef)) ?? tx;
       return c.html(resultPage(now, { already: true, inline: inline ? { origin: inline, message: null } : undefined }), 409, NO_STORE);
     }
-    if (o.event) {
-      const run = sendWebhooks(ctx, settled, o.event);
-      opts.onWebhooks?.(run);
-    }
+    // in the background: the payer is not kept waiting for the merchant's server
+    if (o.event) void sendWebhooks(ctx, settled, o.event);
     const back = settled.callbackUrl ? withResultQuery(settled.callbackUrl, resultParams(settled)) : null;
     if (inline) {
       let message: InlineMessage | null = null;

@@ -11,8 +11,7 @@ export const CREDO_INLINE_SCRIPT = String.raw`(function () {
   if (window.CredoWidget && window.CredoWidget.local) return;
 
   var current = document.currentScript;
-  var gatewayOrigin = current && current.src ? new URL(current.src, location.href).origin : location.origin;
-  var api = gatewayOrigin + '/_gateway';
+  var api = (current && current.src ? new URL(current.src, location.href).origin : location.origin) + '/_gateway';
   var Z = 2147483000;
 
   function el(tag, style, text) {
@@ -43,7 +42,7 @@ export const CREDO_INLINE_SCRIPT = String.raw`(function () {
 
   function setup(options) {
     var o = options || {};
-    var overlay = null, box = null, frame = null, status = null, settled = false, prevOverflow = '';
+    var overlay = null, box = null, frame = null, frameOrigin = '', status = null, settled = false, prevOverflow = '';
 
     function teardown() {
       window.removeEventListener('message', onMessage);
@@ -66,7 +65,7 @@ export const CREDO_INLINE_SCRIPT = String.raw`(function () {
     }
 
     function onMessage(ev) {
-      if (!frame || ev.source !== frame.contentWindow || ev.origin !== gatewayOrigin) return;
+      if (!frame || ev.source !== frame.contentWindow || ev.origin !== frameOrigin) return;
       var m = ev.data;
       if (!m || m.source !== 'credo-local') return;
       if (m.type === 'success') finish('success', m.data);
@@ -127,6 +126,8 @@ export const CREDO_INLINE_SCRIPT = String.raw`(function () {
         var url = new URL(data.authorizationUrl);
         url.searchParams.set('inline', '1');
         url.searchParams.set('origin', location.origin);
+        // the payment page may be on another name of the gateway's host than this script
+        frameOrigin = url.origin;
         frame = el('iframe', 'position:absolute;top:52px;left:0;width:100%;height:calc(100% - 52px);border:0;background:#eef2f6');
         frame.title = 'Credo payment';
         frame.setAttribute('allow', 'payment');

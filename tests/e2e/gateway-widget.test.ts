@@ -43,6 +43,7 @@ interface Hook {
 }
 
 let t: TestBackend;
+let otherName = '';
 let browser: Browser;
 let context: BrowserContext;
 let merchant: http.Server;
@@ -65,12 +66,14 @@ beforeAll(async () => {
       return;
     }
     res.setHeader('content-type', 'text/html; charset=utf-8');
-    res.end(page);
+    res.end(req.url === '/other-name.html' ? otherName : page);
   });
   await new Promise<void>((r) => merchant.listen(0, '127.0.0.1', () => r()));
   merchantUrl = `http://localhost:${(merchant.address() as AddressInfo).port}`;
   t = await startTestBackend({ gatewayWebhook: { urls: [`${merchantUrl}/hook`], token: TOKEN, businessCode: BUSINESS } });
   page = merchantPage(t.url, t.backend.ctx.config.gateway.publicKey);
+  // the same gateway reached under another name of its host than the one its payment page uses
+  otherName = merchantPage(t.url.replace('127.0.0.1', 'localhost'), t.backend.ctx.config.gateway.publicKey);
   browser = await launchBrowser();
   context = await browser.newContext({ viewport: { width: 360, height: 740 } });
 });
@@ -84,9 +87,9 @@ function reference(): string {
   return `KRV-${Date.now()}-B${(n++).toString(36).toUpperCase()}`;
 }
 
-async function openWidget(ref: string, extra: Record<string, unknown> = {}): Promise<Page> {
+async function openWidget(ref: string, extra: Record<string, unknown> = {}, path = '/checkout.html'): Promise<Page> {
   const page = await context.newPage();
-  await page.goto(`${merchantUrl}/checkout.html`);
+  await page.goto(`${merchantUrl}${path}`);
   await page.evaluate(([r, e]) => (window as any).pay(r, e), [ref, extra] as const);
   return page;
 }
@@ -123,6 +126,15 @@ describe('the inline widget', () => {
     const hook = hooks.find((h) => h.body.data.businessRef === ref)!;
     expect(hook.body.event).toBe('transaction.successful');
     expect(hook.signature).toBe(createHash('sha512').update(TOKEN + BUSINESS).digest('hex'));
+    await page.close();
+  });
+
+  it('reports the payment when the script was loaded under another name of the gateway\'s host', async () => {
+    const ref = reference();
+    const page = await openWidget(ref, {}, '/other-name.html');
+    await page.frameLocator('[data-credo-widget] iframe').getByRole('button', { name: /^Pay / }).click();
+    await expect.poll(() => events(page)).toHaveLength(1);
+    expect((await events(page))[0]).toMatchObject({ type: 'callback', data: { reference: ref, status: 0 } });
     await page.close();
   });
 
