@@ -175,6 +175,23 @@ describe('the function environment', () => {
   });
 });
 
+describe('the caller as the auth service knows them', () => {
+  it('names a signed-in member, and nobody for the anonymous key or a forged token', async () => {
+    const m = await t.member();
+    const { data } = await m.client.auth.getSession();
+    const cases: Array<[string, string | null, string | null]> = [
+      ['member', data.session!.access_token, m.id],
+      ['anonymous key', t.anonKey, null],
+      ['forged', `${data.session!.access_token.slice(0, -4)}AAAA`, null],
+      ['no token', null, null],
+    ];
+    for (const [what, token, id] of cases) {
+      const res = await call('whoami', { token });
+      expect([what, await res.json()]).toEqual([what, { id }]);
+    }
+  });
+});
+
 describe('function names', () => {
   it('answers unknown and disabled functions with 404', async () => {
     for (const name of ['nope', 'disabled', 'Echo-not-here']) {
