@@ -193,21 +193,24 @@ export function objectRoutes(app: Hono, svc: StorageService): void {
     return c.json({ signedURL: `/object/sign/${bucket}/${name}?token=${token}` });
   });
 
-  app.get('/object/sign/:bucket/*', async (c) => {
-    const { bucket, name } = target(c, '/object/sign/');
+  const bySignedAddress = (marker: string) => async (c: Context) => {
+    const { bucket, name } = target(c, marker);
     const token = new URL(c.req.url).searchParams.get('token');
     if (!token) throw refuse.signature('Missing token');
     await signer.check(token, bucket, name);
     return sendObject(c, await oneObject(db, bucket, name), bucket, name);
-  });
+  };
+  app.get('/object/sign/:bucket/*', bySignedAddress('/object/sign/'));
+  app.get('/render/image/sign/:bucket/*', bySignedAddress('/render/image/sign/'));
 
   // ---------------------------------------------------------------- downloads
-  app.get('/object/public/:bucket/*', async (c) => {
-    const { bucket, name } = target(c, '/object/public/');
+  const byPublicAddress = (marker: string) => async (c: Context) => {
+    const { bucket, name } = target(c, marker);
     const b = await bucketOf(svc, bucket);
     if (!b.public) throw refuse.notPublic();
     return sendObject(c, await oneObject(db, bucket, name), bucket, name);
-  });
+  };
+  app.get('/object/public/:bucket/*', byPublicAddress('/object/public/'));
 
   const byCaller = (marker: string) => async (c: Context) => {
     const { bucket, name } = target(c, marker);
@@ -216,6 +219,11 @@ export function objectRoutes(app: Hono, svc: StorageService): void {
     return sendObject(c, obj, bucket, name);
   };
   app.get('/object/authenticated/:bucket/*', byCaller('/object/authenticated/'));
+
+  // Image transformations are not done here: a transformed address serves the original image, which
+  // the page scales as it would the transformed one.
+  app.get('/render/image/public/:bucket/*', byPublicAddress('/render/image/public/'));
+  app.get('/render/image/authenticated/:bucket/*', byCaller('/render/image/authenticated/'));
 
   const info = (marker: string, pub: boolean) => async (c: Context) => {
     const { bucket, name } = target(c, marker);

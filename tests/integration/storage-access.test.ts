@@ -59,6 +59,10 @@ describe('public and private buckets', () => {
     expect(res.headers.get('content-type')).toBe('image/jpeg');
     expect(new Uint8Array(await res.arrayBuffer())).toEqual(new Uint8Array([0xff, 0xd8, 0xff, 1, 2, 3]));
 
+    const resized = t.client().storage.from('acc-public').getPublicUrl(path, { transform: { width: 64 } }).data.publicUrl;
+    expect(resized).toContain('/render/image/public/');
+    expect(new Uint8Array(await (await fetch(resized)).arrayBuffer())).toEqual(new Uint8Array([0xff, 0xd8, 0xff, 1, 2, 3]));
+
     const row = await t.backend.ctx.db.query<{ owner: string; owner_id: string }>(`select owner::text, owner_id from storage.objects where bucket_id = 'acc-public' and name = $1`, [path]);
     expect(row.rows[0]).toEqual({ owner: alice.id, owner_id: alice.id });
   });
