@@ -1,11 +1,20 @@
 -- What the hosted project gives every database before its migrations run: the API roles, the auth
 -- and storage schemas the migrations refer to, and the realtime publication. Safe to run again.
 
+-- Roles belong to the whole cluster: several databases may be set up at once (one per test file),
+-- so a role another session just made is not an error.
 do $$
+declare r record;
 begin
-  if not exists (select 1 from pg_roles where rolname = 'anon') then create role anon nologin noinherit; end if;
-  if not exists (select 1 from pg_roles where rolname = 'authenticated') then create role authenticated nologin noinherit; end if;
-  if not exists (select 1 from pg_roles where rolname = 'service_role') then create role service_role nologin noinherit bypassrls; end if;
+  for r in select * from (values ('anon', 'nologin noinherit'), ('authenticated', 'nologin noinherit'),
+                                 ('service_role', 'nologin noinherit bypassrls')) v (name, opts) loop
+    if not exists (select 1 from pg_roles where rolname = r.name) then
+      begin
+        execute format('create role %I %s', r.name, r.opts);
+      exception when duplicate_object or unique_violation then null;
+      end;
+    end if;
+  end loop;
 end $$;
 
 create schema if not exists extensions;
