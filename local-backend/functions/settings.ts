@@ -71,6 +71,8 @@ export function functionEnvironment(ctx: BackendContext, processEnv: NodeJS.Proc
     CREDO_BASE_URL: ctx.config.gateway.baseUrl || `${origin}/_gateway`,
     CREDO_PUBLIC_KEY: ctx.config.gateway.publicKey,
     CREDO_SECRET_KEY: ctx.config.gateway.secretKey,
+    CREDO_WEBHOOK_TOKEN: ctx.config.gatewayWebhook.token,
+    CREDO_BUSINESS_CODE: ctx.config.gatewayWebhook.businessCode,
     SITE_URL: origin,
   };
   if (ctx.config.databaseUrl) env.SUPABASE_DB_URL = ctx.config.databaseUrl;
