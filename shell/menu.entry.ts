@@ -28,7 +28,7 @@ const CSS =
   'border:0;border-radius:12px;background:#14225E;cursor:pointer;-webkit-tap-highlight-color:transparent;flex:none}' +
   '.kvm-btn span{display:block;width:20px;height:2px;border-radius:2px;background:#fff}' +
   '.kvm-btn:focus-visible,.kvm-p a:focus-visible,.kvm-p button:focus-visible{outline:2px solid #FF6B35;outline-offset:2px}' +
-  '#kvMenuFab{position:fixed;top:10px;right:10px;z-index:9000;box-shadow:0 4px 14px rgba(10,18,54,.28)}' +
+  '#kvMenuFab{position:fixed;top:10px;right:10px;z-index:9000;box-shadow:0 4px 14px rgba(10,18,54,.28),inset 0 0 0 1.5px rgba(255,255,255,.22)}' +
   '.kvm-slot{width:40px;height:40px;border-radius:10px;background:rgba(255,255,255,.12)}' +
   '@media (max-width:900px){.kvm-pad{padding-right:64px!important}}' +
   '.kvm{position:fixed;top:0;right:0;bottom:0;left:0;z-index:2147483300;visibility:hidden;transition:visibility 0s linear .25s}' +
@@ -175,7 +175,7 @@ const CSS =
   }
 
   function show(): void {
-    if (!root) return;
+    if (!root || showing) return;
     showing = true;
     root.classList.add('on');
     lockedOverflow = document.documentElement.style.overflow;
