@@ -20,6 +20,7 @@ import {
   nextLabel,
   prefillFrom,
   referralCode,
+  rowExists,
   saveFailure,
   signupMetadata,
   splitName,
@@ -315,14 +316,25 @@ async function submit(form: WizardForm): Promise<void> {
   }
 }
 
+/**
+ * Writes the member's own profile row: inserted when there is none yet, else updated by id. The
+ * row then holds `fields`; `row` adds what only a new row takes.
+ */
+async function writeProfile(id: string, fields: Record<string, unknown>, row: Record<string, unknown> | null): Promise<PostgrestError | null> {
+  if (row) {
+    const { error } = await Hub.sb.from('profiles').insert(row);
+    if (!rowExists(error)) return error;
+  }
+  const { error } = await Hub.sb.from('profiles').update(fields).eq('id', id);
+  return error;
+}
+
 async function saveProfile(form: WizardForm): Promise<void> {
   const me = member!;
   const fields = completeProfileFields(form);
   // The row normally exists (the backend makes it for Google and confirmed accounts); when it
   // does not, the member's own row is made here instead of updating nothing.
-  const { error } = profile
-    ? await Hub.sb.from('profiles').update(fields).eq('id', me.id)
-    : await Hub.sb.from('profiles').upsert({ id: me.id, email: me.email ?? null, role: 'user', ...fields }, { onConflict: 'id' });
+  const error = await writeProfile(me.id, fields, profile ? null : { id: me.id, email: me.email ?? null, role: 'user', ...fields });
   if (error) return profileRefused(error);
   finish(thanksNote(splitName(fullName(form)).first));
 }
@@ -354,7 +366,9 @@ async function createAccount(form: WizardForm): Promise<void> {
     accountFieldsDone();
   }
   const email = account.user.email || typed;
-  const { error } = await Hub.sb.from('profiles').upsert(newProfileRow(account.user.id, email, form), { onConflict: 'id' });
+  const row = newProfileRow(account.user.id, email, form);
+  const { id, role, ...fields } = row;
+  const error = await writeProfile(id, fields, row);
   if (error) return profileRefused(error);
   sendWelcome(form, email);
   dropRef();

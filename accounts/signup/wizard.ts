@@ -208,7 +208,7 @@ export function signupMetadata(f: WizardForm, ref: string | null): SignupMetadat
   return { full_name: fullName(f), phone: normPhone(f.phone), wizard: profilePayload(f), ref: ref ? ref.toUpperCase() : null };
 }
 
-/** The profile row written for a new account (insert, or update of the row with the same id). */
+/** The profile row written for a new account (inserted, or the row with the same id updated). */
 export function newProfileRow(id: string, email: string, f: WizardForm) {
   return { id, email: email.trim(), full_name: fullName(f), phone: normPhone(f.phone), role: 'user', ...profilePayload(f) };
 }
@@ -248,9 +248,18 @@ interface DbError {
  * stays an error of the save.
  */
 export function duplicateOf(err: DbError | null | undefined): 'phone' | 'username' | null {
-  if (!err || err.code !== '23505') return null;
+  if (!err || err.code !== '23505' || rowExists(err)) return null;
   const text = `${err.message ?? ''} ${err.details ?? ''}`;
   return /phone/i.test(text) ? 'phone' : 'username';
+}
+
+/**
+ * The insert met the member's own row (the backend made it already): the row is to be updated
+ * instead. Members may not upsert profiles, since that reads back private columns.
+ */
+export function rowExists(err: DbError | null | undefined): boolean {
+  if (!err || err.code !== '23505') return false;
+  return /profiles_pkey|\(id\)=/i.test(`${err.message ?? ''} ${err.details ?? ''}`);
 }
 
 /**

@@ -10,6 +10,7 @@ import {
   nextLabel,
   prefillFrom,
   referralCode,
+  rowExists,
   saveFailure,
   signupMetadata,
   stepProblem,
@@ -197,9 +198,19 @@ describe('failed saves', () => {
     [{ code: '23505', message: 'duplicate key value violates unique constraint "profiles_phone_key"' }, 'phone'],
     [{ code: '23505', message: 'duplicate key', details: 'Key (phone)=(08030000002) already exists.' }, 'phone'],
     [{ code: '42501', message: 'permission denied for table profiles' }, null],
+    // the member's own row, made by the backend already: not a clash with anyone
+    [{ code: '23505', message: 'duplicate key value violates unique constraint "profiles_pkey"' }, null],
     [null, null],
   ])('%j is a duplicate %s', (err, kind) => {
     expect(duplicateOf(err)).toBe(kind);
+  });
+
+  it('tells the own row existing from clashes with others', () => {
+    expect(rowExists({ code: '23505', message: 'duplicate key value violates unique constraint "profiles_pkey"' })).toBe(true);
+    expect(rowExists({ code: '23505', message: 'duplicate key', details: 'Key (id)=(a0000000-0000-4000-8000-000000000002) already exists.' })).toBe(true);
+    expect(rowExists({ code: '23505', message: 'duplicate key value violates unique constraint "profiles_username_key"' })).toBe(false);
+    expect(rowExists({ code: '42501', message: 'profiles_pkey' })).toBe(false);
+    expect(rowExists(null)).toBe(false);
   });
 
   it.each([
