@@ -92,3 +92,17 @@ describe('signed-in tests on the stored session', () => {
     expect(storedSessionHasToken(raw)).toBe(drawer);
   });
 });
+
+describe('support number as people write it', () => {
+  it.each([
+    ['2348031234567', '0803 123 4567'],
+    ['+234 803 123 4567', '0803 123 4567'],
+    ['08031234567', '0803 123 4567'],
+    ['234803', '234803'],
+    ['', ''],
+  ])('%s shows as %s', async (given, shown) => {
+    (globalThis as any).__KORVU_SETTINGS__ ??= { supportWhatsApp: '2348000000000' };
+    const { phoneForPeople } = await import('../../shell/contact.ts');
+    expect(phoneForPeople(given)).toBe(shown);
+  });
+});
