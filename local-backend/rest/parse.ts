@@ -265,7 +265,9 @@ function splitList(s: string, raw: string): string[] {
     let item = '';
     if (s[i] === '"') {
       i++;
-      while (i < s.length && s[i] !== '"') {
+      // A quote closes the item only before a comma or the end, so values that carry quotes of
+      // their own (postgrest-js does not escape them) still arrive whole.
+      while (i < s.length && !(s[i] === '"' && (i + 1 === s.length || s[i + 1] === ','))) {
         if (s[i] === '\\' && i + 1 < s.length) i++;
         item += s[i++];
       }
