@@ -141,7 +141,9 @@ describe('embedded resources', () => {
 });
 
 describe('filters', () => {
-  type Q = ReturnType<ReturnType<SupabaseClient['from']>['select']>;
+  // The query builder's generic types are too deep to spell out for a table of cases.
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  type Q = any;
   const cases: [string, (q: Q) => Q, number[]][] = [
     ['eq', (q) => q.eq('title', 'Concert night'), [4]],
     ['neq', (q) => q.neq('status', 'open'), [4]],

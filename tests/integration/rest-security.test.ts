@@ -72,7 +72,7 @@ describe('row-level security and grants', () => {
       expect((await client.from('rt_posts').update({ title: 'defaced' }).eq('id', 101).select()).data).toEqual([]);
       expect((await client.from('rt_posts').delete().in('id', [101, 102]).select()).data).toEqual([]);
     }
-    const rows = (await t.backend.ctx.db.query('select id, title from rt_posts where id in (101, 102) order by id')).rows;
+    const rows = (await t.backend.ctx.db.query('select id::int as id, title from rt_posts where id in (101, 102) order by id')).rows;
     expect(rows).toEqual([{ id: 101, title: 'Ada public' }, { id: 102, title: 'Ada draft' }]);
   });
 

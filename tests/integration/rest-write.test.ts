@@ -125,8 +125,8 @@ describe('update and delete', () => {
   let adaPost: number;
   let boPost: number;
   beforeAll(async () => {
-    [{ id: adaPost }] = await sql<{ id: number }>(`insert into rt_posts (author_id, title, score, published) values ($1, 'Ada sells', 1, true) returning id`, [ada.id]);
-    [{ id: boPost }] = await sql<{ id: number }>(`insert into rt_posts (author_id, title, score, published) values ($1, 'Bo sells', 1, true) returning id`, [bo.id]);
+    [{ id: adaPost }] = await sql<{ id: number }>(`insert into rt_posts (author_id, title, score, published) values ($1, 'Ada sells', 1, true) returning id::int as id`, [ada.id]);
+    [{ id: boPost }] = await sql<{ id: number }>(`insert into rt_posts (author_id, title, score, published) values ($1, 'Bo sells', 1, true) returning id::int as id`, [bo.id]);
   });
 
   it('updates the caller own rows and answers them', async () => {
@@ -149,7 +149,7 @@ describe('update and delete', () => {
   });
 
   it('deletes with filters and counts what went', async () => {
-    const [{ id }] = await sql<{ id: number }>(`insert into rt_posts (author_id, title, score) values ($1, 'to delete', 5) returning id`, [ada.id]);
+    const [{ id }] = await sql<{ id: number }>(`insert into rt_posts (author_id, title, score) values ($1, 'to delete', 5) returning id::int as id`, [ada.id]);
     const del = await ada.client.from('rt_posts').delete({ count: 'exact' }).eq('id', id).select('title');
     expect([del.status, del.count, del.data]).toEqual([200, 1, [{ title: 'to delete' }]]);
     expect(await sql('select 1 from rt_posts where id = $1', [id])).toEqual([]);
