@@ -388,6 +388,18 @@ export function insertSql(plan: InsertPlan, p: Params): string {
   return s;
 }
 
+/**
+ * The WHERE of an update or delete: the filters, narrowed to the first rows in the requested order
+ * when the request limits how many rows it touches.
+ */
+export function mutationWhere(root: Node, p: Params): string {
+  const where = whereSql(root, p, { inner: false });
+  if (root.limit === undefined && !root.offset) return where;
+  if (root.rel.kind !== 'table') throw new RestError(400, 'PGRST114', `A limited update or delete is only possible on a table, not on '${root.rel.name}'`);
+  const a = root.alias;
+  return `${a}.ctid = any (array(select ${a}.ctid from ${root.source} ${a} where ${where}${orderSql(root, p)}${pageSql(root, p)}))`;
+}
+
 export function updateSql(rel: Relation, columns: string[], bodyJson: string, where: string, p: Params): string {
   const sets = columns.map((c) => `${q(c)} = pgrst_b.${q(c)}`).join(', ');
   return `update ${relSql(rel)} as t0 set ${sets} from (select * from json_populate_record(null::${relSql(rel)}, ${p.add(bodyJson)}::json)) pgrst_b where ${where}`;

@@ -11,13 +11,17 @@ import { Catalog, SCHEMA, quoteIdent, type Fn, type Relation } from './catalog.t
 import { RestError, closest, toRestError } from './errors.ts';
 import { parsePrefer, parseQuery, parseRange, type ParsedQuery, type Prefer } from './parse.ts';
 import {
-  Params, buildTree, callSql, deleteSql, insertSql, locationSql, readSql, representationSql, updateSql, whereSql,
+  Params, buildTree, callSql, deleteSql, insertSql, locationSql, mutationWhere, readSql, representationSql, updateSql,
   type Node, type Shape,
 } from './build.ts';
 
 export async function createRest(ctx: BackendContext): Promise<Hono> {
   const api = new RestApi(ctx, await Catalog.load(ctx.db));
   ctx.onSchemaChange(() => api.reload());
+  // `notify pgrst, 'reload schema'` after DDL outside the migrations refreshes the catalog too.
+  await ctx.db.listen('pgrst', (payload) => {
+    if (payload === '' || payload === 'reload schema') api.reload().catch(() => {});
+  });
   const app = new Hono();
   app.all('/rpc/:fn', (c) => api.handle(c.req.raw, 'rpc', c.req.param('fn')));
   app.all('/:rel', (c) => api.handle(c.req.raw, 'rel', c.req.param('rel')));
@@ -173,14 +177,14 @@ class RestApi {
       return { status: ret === 'representation' ? 200 : 204, body: ret === 'representation' ? '[]' : null, headers: { 'content-range': '*/*', ...applied } };
     }
     const p = new Params(this.cat);
-    const where = whereSql(buildTree(rel, relName(rel), query.select, query.byPath, p), p, { inner: false });
+    const where = mutationWhere(buildTree(rel, relName(rel), query.select, query.byPath, p), p);
     const mutation = updateSql(rel, columns, body.text, where, p);
     return this.write(rel, query, prefer, shape, claims, mutation, p, 200, applied);
   }
 
   private async remove(rel: Relation, query: ParsedQuery, prefer: Prefer, shape: Shape, claims: Claims): Promise<Answer> {
     const p = new Params(this.cat);
-    const where = whereSql(buildTree(rel, relName(rel), query.select, query.byPath, p), p, { inner: false });
+    const where = mutationWhere(buildTree(rel, relName(rel), query.select, query.byPath, p), p);
     const applied = preferenceApplied(prefer, ['return', 'count', 'tx']);
     return this.write(rel, query, prefer, shape, claims, deleteSql(rel, where), p, 200, applied);
   }
@@ -246,8 +250,9 @@ class RestApi {
       const args: Record<string, unknown> = {};
       for (const [k, v] of query.rest) {
         const a = fn.args.find((x) => x.name === k)!;
-        if (a.variadic || a.type.endsWith('[]')) args[k] = k in args ? [...(args[k] as unknown[]), v] : a.variadic ? [v] : v;
-        else args[k] = v;
+        // A repeated array (or variadic) argument collects its values; a single one passes as written.
+        if (k in args && (a.variadic || a.type.endsWith('[]'))) args[k] = [...(Array.isArray(args[k]) ? args[k] : [args[k]]), v];
+        else args[k] = a.variadic ? [v] : v;
       }
       given = Object.keys(args);
       argsJson = JSON.stringify(args);

@@ -123,7 +123,14 @@ function readJsonPath(c: Cursor, stops: string): JsonStep[] {
   return steps;
 }
 
-export function parseSelect(s: string): SelectItem[] {
+export function parseSelect(raw: string): SelectItem[] {
+  // Whitespace outside double quotes means nothing (the client strips it too).
+  let quoted = false;
+  let s = '';
+  for (const ch of raw) {
+    if (ch === '"') quoted = !quoted;
+    if (quoted || !/\s/.test(ch)) s += ch;
+  }
   const c = new Cursor(s, 'select parameter');
   const items = parseItems(c, 0);
   if (!c.done) c.fail('"," or end of input');

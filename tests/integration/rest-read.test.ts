@@ -289,6 +289,20 @@ describe('single objects', () => {
   });
 });
 
+describe('the catalog', () => {
+  it("picks up new tables on `notify pgrst, 'reload schema'`", async () => {
+    await t.backend.ctx.db.exec(`create table rt_late (id int primary key, label text); insert into rt_late values (1, 'late');`);
+    expect((await anon.from('rt_late').select('label')).error?.code).toBe('PGRST205');
+    await t.backend.ctx.db.exec(`notify pgrst, 'reload schema'`);
+    await expect.poll(async () => (await anon.from('rt_late').select('label')).data, { timeout: 5000 }).toEqual([{ label: 'late' }]);
+  });
+
+  it('ignores whitespace outside quotes in a raw select', async () => {
+    const res = await rest(t, `rt_posts?select=${encodeURIComponent(' id , author : rt_members!author_id ( handle ) ')}&id=eq.4`);
+    expect(await res.json()).toEqual([{ id: 4, author: { handle: 'bo' } }]);
+  });
+});
+
 describe('row-level security on reads', () => {
   it('shows each caller only the rows its policies allow', async () => {
     const everyone = ids((await anon.from('rt_posts').select('id').order('id')).data);

@@ -162,6 +162,15 @@ describe('update and delete', () => {
     expect(await sql(`select count(*)::int as n from rt_kv where v = 'same'`)).toEqual([{ n: 2 }]);
   });
 
+  it('touches only the first rows in order when an update or delete is limited', async () => {
+    await sql(`insert into rt_kv (k, v, n) values ('lim-1', 'l', 3), ('lim-2', 'l', 1), ('lim-3', 'l', 2)`);
+    const upd = await t.admin().from('rt_kv').update({ note: 'first' }).eq('v', 'l').order('n').limit(1).select('k');
+    expect(upd.data).toEqual([{ k: 'lim-2' }]);
+    const del = await t.admin().from('rt_kv').delete().eq('v', 'l').order('n', { ascending: false }).limit(2).select('k');
+    expect(del.data?.map((r) => r.k).sort()).toEqual(['lim-1', 'lim-3']);
+    expect(await sql(`select k, note from rt_kv where v = 'l'`)).toEqual([{ k: 'lim-2', note: 'first' }]);
+  });
+
   it('filters a write with a logic tree and leaves other rows alone', async () => {
     await sql(`insert into rt_kv (k, v, n) values ('or-1', 'a', 1), ('or-2', 'b', 2), ('or-3', 'c', 3)`);
     const { data } = await t.admin().from('rt_kv').update({ note: 'hit' }).or('k.eq.or-1,n.eq.3').like('k', 'or-*').select('k').order('k');
