@@ -73,6 +73,7 @@ export class ChangeFeed {
   private stopListening: (() => Promise<void>) | null = null;
   private nextId = 1;
   private settings = new Map<string, [string, string][]>();
+  private reloading: Promise<void> = Promise.resolve();
   private closed = false;
 
   constructor(private readonly db: Db, private readonly log: (msg: string) => void) {}
@@ -90,22 +91,22 @@ export class ChangeFeed {
     await this.reload();
   }
 
-  private async reload() {
-    const tables = await loadTables(this.db);
-    await installCheckers(this.db, tables);
-    this.tables = tables;
-    this.byName = new Map([...tables.values()].map((t) => [`${t.schema}.${t.name}`, t]));
+  /** Reloads the catalog; reloads never overlap (the checkers are recreated each time). */
+  private reload(): Promise<void> {
+    const run = this.reloading.then(async () => {
+      const tables = await loadTables(this.db);
+      await installCheckers(this.db, tables);
+      this.tables = tables;
+      this.byName = new Map([...tables.values()].map((t) => [`${t.schema}.${t.name}`, t]));
+    });
+    this.reloading = run.catch(() => {});
+    return run;
   }
 
   async close(): Promise<void> {
     this.closed = true;
     await this.stopListening?.();
     await this.idle;
-  }
-
-  /** Waits until every announcement received so far has been delivered. */
-  settled(): Promise<void> {
-    return this.idle;
   }
 
   /**
@@ -121,7 +122,10 @@ export class ChangeFeed {
     const table = typeof spec.table === 'string' && spec.table !== '*' && spec.table !== '' ? spec.table : null;
     const filter = typeof spec.filter === 'string' ? spec.filter : '';
     let conditions: Condition[] = [];
-    if (table) {
+    if (table && schema === '*') {
+      if (filter) return 'a filter needs a schema';
+      if (![...this.tables.values()].some((t) => t.name === table)) return `no table ${table} is in the publication supabase_realtime`;
+    } else if (table) {
       const t = this.byName.get(`${schema}.${table}`);
       if (!t) return `table ${schema}.${table} is not in the publication supabase_realtime`;
       if (filter) {

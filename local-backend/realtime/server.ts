@@ -13,6 +13,7 @@ export const SOCKET_PATH = '/realtime/v1/websocket';
 /** realtime-js beats every 25 s; a socket silent for longer than this is taken for dead. */
 const IDLE_MS = 70_000;
 const MAX_TIMER_MS = 2 ** 31 - 1;
+const MAX_BUFFERED = 16 * 1024 * 1024;
 
 const obj = (v: unknown): Record<string, unknown> => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : {});
 
@@ -28,7 +29,10 @@ class Connection {
   constructor(readonly ws: WebSocket, readonly vsn: Vsn, readonly token: string) {}
 
   send(data: string | Buffer) {
-    if (this.ws.readyState === WebSocket.OPEN) this.ws.send(data);
+    if (this.ws.readyState !== WebSocket.OPEN) return;
+    // A client that stopped reading is cut off rather than buffered for without end.
+    if (this.ws.bufferedAmount > MAX_BUFFERED) return this.ws.terminate();
+    this.ws.send(data);
   }
 
   reply(msg: Incoming, status: 'ok' | 'error', response: unknown) {

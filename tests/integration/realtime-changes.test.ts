@@ -199,7 +199,7 @@ describe('filters', () => {
     expect(w.rows.items.map((p) => p.old)).toEqual([{ id: Number(rows[0]!.id) }]);
   });
 
-  it.each([
+  it.each<[string, { table: string; filter?: string }, RegExp]>([
     ['an unknown column', { table: 'rt_board', filter: 'nope=eq.1' }, /column nope/],
     ['a value not of the column type', { table: 'rt_board', filter: 'n=eq.abc' }, /invalid filter value/],
     ['an unknown operator', { table: 'rt_board', filter: 'n=near.1' }, /operator/],
@@ -233,6 +233,19 @@ describe('events and payloads', () => {
     await got['*'].until((l) => l.length === 3);
     expect(got['*'].items.map((p) => p.eventType)).toEqual(['INSERT', 'UPDATE', 'DELETE']);
     for (const event of ['INSERT', 'UPDATE', 'DELETE'] as const) expect(got[event].items.map((p) => p.eventType)).toEqual([event]);
+  });
+
+  it('delivers the changes of every published table of a schema to a schema-wide subscription', async () => {
+    const client = await rtClient(t, a.token);
+    const got = new Inbox<any>();
+    await subscribed(client.channel('schema-wide').on('postgres_changes', { event: 'INSERT', schema: 'public' }, got.push));
+    await db().query(`insert into public.rt_notes (owner, body) values ($1, 'for b'), ($2, 'for a')`, [b.id, a.id]);
+    const s = await sentinel();
+    await got.until((l) => l.some((p) => p.new.body === s));
+    expect(got.items.map((p) => [p.table, p.new.body])).toEqual([
+      ['rt_notes', 'for a'],
+      ['rt_board', s],
+    ]);
   });
 
   it('carries typed new rows, the key as old row by default and the whole old row with replica identity full', async () => {
