@@ -1,4 +1,5 @@
 // "/hub.js": the client core. Loaded after "/supabase.js" and before the page's own script.
 import { installHub } from './install.ts';
+import '../shell/topbar/install.ts';
 
 installHub();

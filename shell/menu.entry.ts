@@ -9,6 +9,7 @@ import { SETTINGS, backendUrl, sessionStorageKey } from '../core/settings.ts';
 import { BUSINESS_TOWN, supportWhatsAppLink } from './contact.ts';
 import { drawerBody, drawerCurrentPath, drawerPanel, linkLeavesDirectly, parseSnapshot } from './menu-model.ts';
 import { readLocal, removeLocal, storedSessionHasToken } from './session.ts';
+import { installSwipe } from './bell/korvu-swipe.ts';
 
 interface KorvuMenuApi {
   open(): void;
@@ -296,5 +297,8 @@ const CSS =
   if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', place);
   else place();
 })();
+
+// Swipe-to-clear for the notification lists, after the drawer.
+installSwipe();
 
 export {};
