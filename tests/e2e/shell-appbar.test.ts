@@ -4,9 +4,13 @@ import { snap, startSite, type Site } from './support/browser.ts';
 
 let site: Site;
 let sessionKey: string;
+/** A real member's session, stored the way the backend client keeps it. */
+let session: string;
 beforeAll(async () => {
   site = await startSite();
   sessionKey = `sb-${new URL(site.url).hostname.split('.')[0]}-auth-token`;
+  const { client } = await site.backend.member({ full_name: 'Tab Tester' });
+  session = JSON.stringify((await client.auth.getSession()).data.session);
 });
 afterAll(async () => {
   await site?.close();
@@ -99,11 +103,12 @@ describe('tab bar', () => {
     ['no session', null, 'Me', '/login.html?redirect=%2Fhome.html'],
     ['a stored "null"', 'null', 'Me', '/login.html?redirect=%2Fhome.html'],
     ['broken JSON', '{oops', 'Messages', '/login.html?redirect=%2Fmessages.html'],
-    ['a stored session', '{"access_token":"t"}', 'Me', '/home.html'],
-    ['a stored session', '{"access_token":"t"}', 'Messages', '/messages.html'],
+    ['a stored session', 'SESSION', 'Me', '/home.html'],
+    ['a stored session', 'SESSION', 'Messages', '/messages.html'],
     ['no session', null, 'Market', '/marketplace.html'],
   ])('with %s (%s), tapping %s opens %s', async (_what, stored, tab, to) => {
-    const init = IN_APP + (stored === null ? '' : `localStorage.setItem(${JSON.stringify(sessionKey)}, ${JSON.stringify(stored)});`);
+    const value = stored === 'SESSION' ? session : stored;
+    const init = IN_APP + (value === null ? '' : `localStorage.setItem(${JSON.stringify(sessionKey)}, ${JSON.stringify(value)});`);
     const page = await open('/about.html', init);
     await bar(page).getByRole('link', { name: tab, exact: true }).click();
     await page.waitForURL((u) => u.pathname + u.search === to);

@@ -4,9 +4,13 @@ import { snap, startSite, type Site } from './support/browser.ts';
 
 let site: Site;
 let sessionKey: string;
+/** A real member's session, stored the way the backend client keeps it. */
+let session: string;
 beforeAll(async () => {
   site = await startSite();
   sessionKey = `sb-${new URL(site.url).hostname.split('.')[0]}-auth-token`;
+  const { client } = await site.backend.member({ full_name: 'Ada Obi' });
+  session = JSON.stringify((await client.auth.getSession()).data.session);
 });
 afterAll(async () => {
   await site?.close();
@@ -35,7 +39,6 @@ async function menuReady(page: Page): Promise<void> {
 }
 
 function signedIn(snapshot?: object, extra = ''): string {
-  const session = JSON.stringify({ access_token: 'eyJ.test.token', refresh_token: 'r', user: { id: 'u1' } });
   let s = `localStorage.setItem(${JSON.stringify(sessionKey)}, ${JSON.stringify(session)});`;
   if (snapshot) s += `localStorage.setItem('korvu_me', ${JSON.stringify(JSON.stringify(snapshot))});`;
   // Init scripts run on every document: store once, so that what a log-out clears stays cleared.
