@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
 import { startTestBackend, type TestBackend } from '../support/backend.ts';
-import { asCaller } from '../../local-backend/caller.ts';
 import { closeClients, Inbox, newMember, rtClient, subscribed, type Member } from './realtime-support.ts';
 
 let t: TestBackend;
@@ -25,6 +24,7 @@ beforeAll(async () => {
     );
     alter table public.rt_notes enable row level security;
     create policy rt_notes_read on public.rt_notes for select to authenticated using (owner = (select auth.uid()));
+    create policy rt_notes_write on public.rt_notes for insert to authenticated with check (owner = (select auth.uid()));
 
     create table public.rt_full (id int primary key, owner uuid not null, body text);
     alter table public.rt_full replica identity full;
@@ -289,18 +289,30 @@ describe('events and payloads', () => {
 });
 
 describe('changes written inside the database', () => {
-  it('delivers rows written by a security-definer function called as a member, and by triggers', async () => {
-    const wa = await watch(await rtClient(t, a.token), 'rpc-a', 'rt_notes');
+  it('delivers rows written over REST and by a security-definer function called as a member', async () => {
+    const ca = await rtClient(t, a.token);
+    const wa = await watch(ca, 'rpc-a', 'rt_notes');
     const wb = await watch(await rtClient(t, b.token), 'rpc-b', 'rt_notes');
-    const id = await asCaller(db(), a.claims, async (tx) => (await tx.query<{ id: string }>(`select public.rt_post_note('via rpc')::text as id`)).rows[0]!.id);
-    // The trigger on rt_notes writes a board row when a note is done.
-    await db().query('update public.rt_notes set done = true where id = $1', [id]);
+    const inserted = await ca.from('rt_notes').insert({ owner: a.id, body: 'via rest' });
+    expect(inserted.error).toBeNull();
+    const called = await ca.rpc('rt_post_note', { p_body: 'via rpc' });
+    expect(called.error).toBeNull();
     await wa.rows.until((l) => l.length === 2);
-    const [ins, upd] = wa.rows.items;
-    expect([ins.eventType, ins.new.body, upd.eventType, upd.new.done]).toEqual(['INSERT', 'via rpc', 'UPDATE', true]);
-    await wa.synced('done: via rpc');
-    await wb.synced('done: via rpc');
+    expect(wa.rows.items.map((p) => [p.eventType, p.new.body])).toEqual([
+      ['INSERT', 'via rest'],
+      ['INSERT', 'via rpc'],
+    ]);
+    await wb.synced(await sentinel());
     expect(wb.rows.items).toEqual([]);
+  });
+
+  it('delivers rows written by triggers', async () => {
+    const w = await watch(await rtClient(t), 'by-trigger', 'rt_board', 'INSERT');
+    const { rows } = await db().query<{ id: string }>(`insert into public.rt_notes (owner, body, n) values ($1, 'chore', 3) returning id::text`, [a.id]);
+    // The trigger on rt_notes writes a board row when a note is done.
+    await db().query('update public.rt_notes set done = true where id = $1', [rows[0]!.id]);
+    await w.rows.until((l) => l.length === 1);
+    expect(w.rows.items[0].new).toMatchObject({ n: 3, body: 'done: chore' });
   });
 
   it('never delivers what was rolled back, whole transactions or savepoints', async () => {

@@ -21,10 +21,10 @@ export async function newMember(t: TestBackend, seconds = 3600): Promise<Member>
 
 const made: SupabaseClient[] = [];
 
-/** A client of its own (own socket); with a token, its realtime channels join as that member. */
+/** A client of its own (own socket); with a token, its REST calls and realtime channels are that member's. */
 export async function rtClient(t: TestBackend, token?: string, key = t.anonKey): Promise<SupabaseClient> {
   const c = createClient(t.url, key, {
-    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+    ...(token ? { accessToken: async () => token } : { auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false } }),
     realtime: { transport: WebSocket as never, heartbeatIntervalMs: 5000 },
   });
   if (token) await c.realtime.setAuth(token);
