@@ -179,6 +179,16 @@ export class RealtimeHub {
       if (msg.event === 'heartbeat') conn.reply(msg, 'ok', {});
       return;
     }
+    try {
+      await this.dispatch(conn, msg);
+    } catch (e) {
+      // The client hears of it (a join it will retry, a push that failed) instead of waiting.
+      this.log(`realtime: ${msg.event} on ${msg.topic} failed: ${(e as Error).message}`);
+      if (msg.ref) conn.reply(msg, 'error', { reason: 'internal error' });
+    }
+  }
+
+  private async dispatch(conn: Connection, msg: Incoming) {
     if (msg.event === 'phx_join') return this.join(conn, msg);
 
     const ch = conn.channels.get(msg.topic);
