@@ -151,7 +151,7 @@ export async function benchRest(): Promise<void> {
     };
 
     console.log('REST API on PGlite (in memory): REST request vs the same statement run directly');
-    console.log(`${'call'.padEnd(22)} conc   REST req/s   p50 ms   p99 ms | direct req/s   p50 ms   p99 ms | p50 ratio`);
+    console.log(`${'call'.padEnd(22)} conc   REST req/s   p50 ms   p99 ms | direct req/s   p50 ms   p99 ms | p50 ratio  within 2x+1ms`);
     for (const c of cases) {
       caught = null;
       await send(c);
@@ -163,7 +163,7 @@ export async function benchRest(): Promise<void> {
         const direct = await measure(REQUESTS[conc], conc, async () => void (await ctx.db.query(stmt.sql, stmt.params)));
         const f = (n: number, w = 8, d = 2) => n.toFixed(d).padStart(w);
         console.log(
-          `${c.name.padEnd(22)} ${String(conc).padStart(4)} ${f(rest.rps, 12, 0)} ${f(rest.p50)} ${f(rest.p99)} | ${f(direct.rps, 12, 0)} ${f(direct.p50)} ${f(direct.p99)} | ${f(rest.p50 / direct.p50, 6)}x`,
+          `${c.name.padEnd(22)} ${String(conc).padStart(4)} ${f(rest.rps, 12, 0)} ${f(rest.p50)} ${f(rest.p99)} | ${f(direct.rps, 12, 0)} ${f(direct.p50)} ${f(direct.p99)} | ${f(rest.p50 / direct.p50, 6)}x  ${conc === 1 ? (rest.p50 <= 2 * direct.p50 + 1 ? 'yes' : 'no') : '-'}`,
         );
       }
     }

@@ -19,8 +19,8 @@ export class RestError extends Error {
 }
 
 /** A malformed query parameter (the parser's own complaint goes in details). */
-export function parseError(what: string, input: string, details: string): RestError {
-  return new RestError(400, 'PGRST100', `"failed to parse ${what} (${input})" (line 1, column 1)`, details);
+export function parseError(what: string, input: string, details: string, column = 1): RestError {
+  return new RestError(400, 'PGRST100', `"failed to parse ${what} (${input})" (line 1, column ${column})`, details);
 }
 
 /** HTTP status of a database error, the way the REST API maps SQLSTATE classes. */

@@ -76,7 +76,7 @@ class Cursor {
   }
   fail(expect: string): never {
     const got = this.done ? 'end of input' : `"${this.peek()}"`;
-    throw parseError(this.what, this.s, `unexpected ${got} expecting ${expect}`);
+    throw parseError(this.what, this.s, `unexpected ${got} expecting ${expect}`, this.i + 1);
   }
   expect(t: string) {
     if (!this.startsWith(t)) this.fail(`"${t}"`);

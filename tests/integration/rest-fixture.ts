@@ -46,6 +46,9 @@ create table rt_kv (k text primary key, v text, n int not null default 7, note t
 create table rt_secrets (id int primary key, secret text);
 create view rt_public_members as select id, handle, display_name from rt_members;
 create view rt_post_cards as select id as post_id, title, author_id as writer from rt_posts where published;
+create view rt_busy_members as
+  select (select count(*) from rt_comments c where c.author_id = m.id) as comments, m.handle, m.id
+  from rt_members m where exists (select 1 from rt_posts p where p.author_id = m.id and p.title <> '');
 
 alter table rt_members enable row level security;
 alter table rt_posts enable row level security;

@@ -107,6 +107,10 @@ describe('embedded resources', () => {
     const viewToView = await anon.from('rt_post_cards').select('post_id, rt_public_members(handle)').eq('post_id', 1).single();
     expect(viewToView.data).toEqual({ post_id: 1, rt_public_members: { handle: 'ada' } });
 
+    // A view with subqueries in its select list and WHERE still passes its key through.
+    const busy = await anon.from('rt_busy_members').select('handle, comments, rt_posts!author_id(id)').eq('handle', 'bo').single();
+    expect(busy.data).toEqual({ handle: 'bo', comments: 1, rt_posts: [{ id: 4 }] });
+
     const tree = await anon.from('rt_categories').select('name, parent:parent_id(name), children:rt_categories!parent_id(name)').eq('id', 2).single();
     expect(tree.data).toEqual({ name: 'phones', parent: { name: 'root' }, children: [{ name: 'android' }] });
   });
