@@ -127,7 +127,12 @@ export function parseSelect(raw: string): SelectItem[] {
   // Whitespace outside double quotes means nothing (the client strips it too).
   let quoted = false;
   let s = '';
-  for (const ch of raw) {
+  for (let i = 0; i < raw.length; i++) {
+    const ch = raw[i]!;
+    if (quoted && ch === '\\' && i + 1 < raw.length) {
+      s += ch + raw[++i];
+      continue;
+    }
     if (ch === '"') quoted = !quoted;
     if (quoted || !/\s/.test(ch)) s += ch;
   }
