@@ -465,6 +465,20 @@ describe('password reset', () => {
     expect(await again.locator('#reqForm').isVisible()).toBe(true);
   });
 
+  it('offers the link again only 30 s after it was sent', async () => {
+    const { context, page } = await browse();
+    await context.clock.install();
+    await page.goto('/reset-password.html');
+    await page.fill('#resetEmail', 'tunde@korvu.test');
+    await page.click('#sendBtn');
+    await expect.poll(() => page.textContent('#sendBtn')).toBe('Link sent');
+    await page.clock.fastForward(29_000);
+    expect(await page.locator('#sendBtn').isDisabled()).toBe(true);
+    await page.clock.fastForward(1_500);
+    await expect.poll(() => page.textContent('#sendBtn')).toBe('Send again →');
+    expect(await page.locator('#sendBtn').isEnabled()).toBe(true);
+  });
+
   it('reports a recovery link whose session never comes', async () => {
     const { page } = await browse();
     await page.goto('/reset-password.html?type=recovery');
