@@ -1,4 +1,5 @@
-// Realtime: insert-to-delivery latency of postgres_changes, with 1 and with 100 subscribers.
+// Realtime: insert-to-delivery latency of postgres_changes, with 1 and with 100 subscribers,
+// beside the floor: the same insert until the database's change notification is heard directly.
 // Each subscriber is a different member on its own socket, listening to a table whose policy
 // looks up room membership, so every delivery pays for a real row-level security check.
 // Everything runs on loopback against an in-memory database.
@@ -31,7 +32,7 @@ export async function benchRealtime(): Promise<void> {
   await ctx.schemaChanged();
 
   const clients: SupabaseClient[] = [];
-  const run = async (subscribers: number, room: number) => {
+  const run = async (subscribers: number, room: number, floor: number) => {
     const latencies: number[] = [];
     let pending = 0;
     let done: (() => void) | null = null;
@@ -62,13 +63,34 @@ export async function benchRealtime(): Promise<void> {
       await Promise.race([arrived, new Promise((_, reject) => setTimeout(() => reject(new Error('delivery timed out')), 10_000))]);
     }
     latencies.sort((a, b) => a - b);
-    console.log(`realtime insert-to-delivery, ${String(subscribers).padStart(3)} subscriber(s): p50 ${percentile(latencies, 50).toFixed(1)} ms, p99 ${percentile(latencies, 99).toFixed(1)} ms (${latencies.length} deliveries)`);
+    const p50 = percentile(latencies, 50);
+    console.log(
+      `realtime insert-to-delivery, ${String(subscribers).padStart(3)} subscriber(s): p50 ${p50.toFixed(1)} ms, p99 ${percentile(latencies, 99).toFixed(1)} ms (${latencies.length} deliveries; ${(p50 / floor).toFixed(1)}x the floor)`,
+    );
     for (const ch of channels) await ch.unsubscribe();
   };
 
+  const direct = async () => {
+    const latencies: number[] = [];
+    let heard: (() => void) | null = null;
+    const stop = await ctx.db.listen('_realtime_changes', () => heard?.());
+    for (let round = 0; round < WARMUP + ROUNDS; round++) {
+      const got = new Promise<void>((r) => (heard = r));
+      const start = performance.now();
+      await ctx.db.query('insert into public.bench_rt_msgs (room, body, sent_at) values (0, $1, $2)', [`direct ${round}`, start]);
+      await got;
+      if (round >= WARMUP) latencies.push(performance.now() - start);
+    }
+    await stop();
+    latencies.sort((a, b) => a - b);
+    return percentile(latencies, 50);
+  };
+
   try {
-    await run(1, 1);
-    await run(100, 2);
+    const floor = await direct();
+    console.log(`realtime change notification heard directly (floor): p50 ${floor.toFixed(1)} ms`);
+    await run(1, 1, floor);
+    await run(100, 2, floor);
   } finally {
     for (const c of clients) await c.realtime.disconnect();
     await backend.close();
