@@ -143,7 +143,7 @@ function filterSql(node: Node, f: Filter, p: Params): string {
     let inner = filterSql(at, { ...f, path: [] }, p);
     for (let i = chain.length - 1; i >= 0; i--) {
       const c = chain[i]!;
-      inner = `exists (select 1 from ${c.source} ${c.alias} where ${joinSql(c, p)} and ${inner})`;
+      inner = `exists (select 1 from ${c.source} ${c.alias} where ${joinSql(c)} and ${inner})`;
     }
     return inner;
   }
@@ -188,8 +188,7 @@ function condSql(node: Node, c: Condition, p: Params): string {
 }
 
 /** How an embedded node's rows relate to its parent's current row. */
-function joinSql(c: Embed, p: Params): string {
-  void p;
+function joinSql(c: Embed): string {
   const r = c.relationship;
   const parent = c.parent.alias;
   if (r.junction) {
@@ -211,7 +210,7 @@ export function whereSql(node: Node, p: Params, parts: { conds?: boolean; inner?
   const memo = parts.conds === undefined && parts.inner === undefined;
   if (memo && node.whereMemo !== undefined) return node.whereMemo;
   const out: string[] = [];
-  if ('relationship' in node) out.push(joinSql(node as Embed, p));
+  if ('relationship' in node) out.push(joinSql(node as Embed));
   if (parts.conds !== false) for (const c of node.conds) out.push(condSql(node, c, p));
   if (parts.inner !== false) {
     for (const c of node.children) if (c.join === 'inner') out.push(`exists (select 1 from ${c.source} ${c.alias} where ${whereSql(c, p)})`);
@@ -222,10 +221,6 @@ export function whereSql(node: Node, p: Params, parts: { conds?: boolean; inner?
 }
 
 // ------------------------------------------------------------------ select lists
-
-function outName(name: string): string {
-  return q(name);
-}
 
 /** `count()` (or a bare `count` where no such column exists) selected alone counts the rows. */
 function countOnly(node: Node): boolean {
@@ -239,7 +234,7 @@ export function selectList(node: Node, p: Params): string {
   const out: string[] = [];
   if (countOnly(node)) {
     const it = node.items[0]!;
-    return `count(*) as ${outName((it.kind === 'count' || it.kind === 'field' ? it.alias : undefined) ?? 'count')}`;
+    return `count(*) as ${q((it.kind === 'count' || it.kind === 'field' ? it.alias : undefined) ?? 'count')}`;
   }
   for (const it of node.items) {
     switch (it.kind) {
@@ -247,13 +242,13 @@ export function selectList(node: Node, p: Params): string {
         out.push(`${node.alias}.*`);
         break;
       case 'count':
-        out.push(`count(*) as ${outName(it.alias ?? 'count')}`);
+        out.push(`count(*) as ${q(it.alias ?? 'count')}`);
         break;
       case 'field': {
         const { sql } = fieldSql(node, it.field, p);
         const cast = it.cast ? `::${p.cat.castType(it.cast)}` : '';
         const name = it.alias ?? (it.field.json.length ? it.field.json[it.field.json.length - 1]!.key : it.field.name);
-        out.push(`${cast ? `(${sql})${cast}` : sql} as ${outName(name)}`);
+        out.push(`${cast ? `(${sql})${cast}` : sql} as ${q(name)}`);
         break;
       }
       case 'embed': {
@@ -263,7 +258,7 @@ export function selectList(node: Node, p: Params): string {
           break;
         }
         if (!it.items.length) break;
-        out.push(`${embedSql(c, p)} as ${outName(c.key)}`);
+        out.push(`${embedSql(c, p)} as ${q(c.key)}`);
         break;
       }
     }

@@ -243,10 +243,10 @@ class RestApi {
     let singleJson = false;
     let query: ParsedQuery;
     if (method === 'GET' || method === 'HEAD') {
-      const keys = [...new Set([...url.searchParams.keys()].filter((k) => !RESERVED.has(k) && !k.includes('.')))];
+      const keys = [...new Set([...url.searchParams.keys()].filter((k) => k !== '' && !RESERVED.has(k) && !k.includes('.')))];
       fn = chooseForQuery(name, overloads, keys, this.cat);
       const names = new Set(fn.args.map((a) => a.name));
-      query = parseQuery(url.searchParams, (k) => names.has(k));
+      query = parseQuery(url.searchParams, (k) => k !== '' && names.has(k));
       const args: Record<string, unknown> = {};
       for (const [k, v] of query.rest) {
         const a = fn.args.find((x) => x.name === k)!;
@@ -451,6 +451,8 @@ function isJsonType(t: string): boolean {
 }
 
 function chooseForBody(overloads: Fn[], keys: string[]): Fn | undefined {
+  // Unnamed parameters cannot be given by name.
+  if (keys.includes('')) return undefined;
   const ok = overloads.filter((f) => {
     const names = new Set(f.args.map((a) => a.name));
     return keys.every((k) => names.has(k)) && f.args.every((a) => a.hasDefault || keys.includes(a.name));
