@@ -27,7 +27,7 @@ export interface Subscription {
   listener: ChangeListener;
 }
 
-export interface SubscriptionSpec {
+export interface SubscriptionEntry {
   event?: unknown;
   schema?: unknown;
   table?: unknown;
@@ -114,13 +114,13 @@ export class ChangeFeed {
    * (known operators, existing columns, values of the column's type). Answers the subscription
    * to add, or why it is refused.
    */
-  async prepare(spec: SubscriptionSpec, listener: ChangeListener): Promise<Subscription | string> {
-    const event = typeof spec.event === 'string' ? spec.event.toUpperCase() : '';
-    if (!(EVENTS as readonly string[]).includes(event)) return `unknown event ${JSON.stringify(spec.event)}`;
-    if (typeof spec.schema !== 'string' || !spec.schema) return 'schema is required';
-    const schema = spec.schema;
-    const table = typeof spec.table === 'string' && spec.table !== '*' && spec.table !== '' ? spec.table : null;
-    const filter = typeof spec.filter === 'string' ? spec.filter : '';
+  async prepare(entry: SubscriptionEntry, listener: ChangeListener): Promise<Subscription | string> {
+    const event = typeof entry.event === 'string' ? entry.event.toUpperCase() : '';
+    if (!(EVENTS as readonly string[]).includes(event)) return `unknown event ${JSON.stringify(entry.event)}`;
+    if (typeof entry.schema !== 'string' || !entry.schema) return 'schema is required';
+    const schema = entry.schema;
+    const table = typeof entry.table === 'string' && entry.table !== '*' && entry.table !== '' ? entry.table : null;
+    const filter = typeof entry.filter === 'string' ? entry.filter : '';
     let conditions: Condition[] = [];
     if (table && schema === '*') {
       if (filter) return 'a filter needs a schema';
@@ -334,7 +334,7 @@ export class ChangeFeed {
       });
     } catch {
       // Some check failed (a policy raising, a filter value no longer of the column's type):
-      // check again piece by piece, so that only the failing subscribers miss the change.
+      // check again one part at a time, so that only the failing subscribers miss the change.
       passedFilter.clear();
       visible.clear();
       for (const q of filterQueries) {

@@ -5,7 +5,7 @@ import { WebSocketServer, WebSocket, type RawData } from 'ws';
 import type { BackendContext } from '../context.ts';
 import type { Claims, ClaimsFailure } from '../keys.ts';
 import { privateAccess, type ChannelAccess, type Extension } from './access.ts';
-import type { ChangeFeed, ChangeListener, Subscription, SubscriptionSpec } from './changes.ts';
+import type { ChangeFeed, ChangeListener, Subscription, SubscriptionEntry } from './changes.ts';
 import { PresenceRoom, type PresenceDiff } from './presence.ts';
 import { broadcastBinary, broadcastJson, decodeFrame, FrameError, reply, textFrame, type Incoming, type UserBroadcast, type Vsn } from './protocol.ts';
 
@@ -243,14 +243,14 @@ export class RealtimeHub {
       }
     }
 
-    const specs = Array.isArray(config.postgres_changes) ? (config.postgres_changes as unknown[]) : null;
+    const entries = Array.isArray(config.postgres_changes) ? (config.postgres_changes as unknown[]) : null;
     const bindings: Record<string, unknown>[] = [];
     const problems: string[] = [];
-    for (const raw of specs ?? []) {
-      const spec = obj(raw) as SubscriptionSpec;
-      const sub = await this.feed.prepare(spec, ch);
+    for (const raw of entries ?? []) {
+      const entry = obj(raw) as SubscriptionEntry;
+      const sub = await this.feed.prepare(entry, ch);
       // The reply mirrors each entry as given: the client matches them to its bindings one by one.
-      const binding: Record<string, unknown> = { ...spec };
+      const binding: Record<string, unknown> = { ...entry };
       if (typeof sub === 'string') {
         problems.push(sub);
         binding.id = 0;
@@ -268,9 +268,9 @@ export class RealtimeHub {
     members.add(ch);
     for (const sub of ch.subs) this.feed.add(sub);
 
-    conn.reply(msg, 'ok', specs ? { postgres_changes: bindings } : {});
+    conn.reply(msg, 'ok', entries ? { postgres_changes: bindings } : {});
     if (ch.config.presenceEnabled && ch.can('read', 'presence')) ch.push('presence_state', JSON.stringify(this.rooms.get(ch.key)?.state() ?? {}));
-    if (specs && specs.length) {
+    if (entries && entries.length) {
       if (problems.length) ch.system('postgres_changes', 'error', `Subscribing to PostgreSQL failed: ${problems.join('; ')}`);
       else ch.system('postgres_changes', 'ok', 'Subscribed to PostgreSQL');
     }

@@ -204,11 +204,11 @@ describe('filters', () => {
     ['a value not of the column type', { table: 'rt_board', filter: 'n=eq.abc' }, /invalid filter value/],
     ['an unknown operator', { table: 'rt_board', filter: 'n=near.1' }, /operator/],
     ['a table outside the publication', { table: 'rt_unpublished' }, /not in the publication/],
-  ])('reports %s in a system message and delivers nothing for it', async (_, spec, reason) => {
+  ])('reports %s in a system message and delivers nothing for it', async (_, entry, reason) => {
     const client = await rtClient(t);
     const system = new Inbox<any>();
     const rows = new Inbox<any>();
-    const ch = client.channel(`bad-${spec.table}-${spec.filter ?? ''}`).on('postgres_changes', { event: '*', schema: 'public', ...spec }, rows.push).on('system', {}, system.push);
+    const ch = client.channel(`bad-${entry.table}-${entry.filter ?? ''}`).on('postgres_changes', { event: '*', schema: 'public', ...entry }, rows.push).on('system', {}, system.push);
     await subscribed(ch);
     const [msg] = await system.until((l) => l.length > 0);
     expect(msg).toMatchObject({ extension: 'postgres_changes', status: 'error' });
