@@ -26,6 +26,7 @@ export async function createRest(ctx: BackendContext): Promise<Hono> {
   app.all('/rpc/:fn', (c) => api.handle(c.req.raw, 'rpc', c.req.param('fn')));
   app.all('/:rel', (c) => api.handle(c.req.raw, 'rel', c.req.param('rel')));
   app.get('/', () => api.describe());
+  app.all('*', () => new Response(new RestError(404, 'PGRST125', 'Invalid path specified in request URL').body(), { status: 404, headers: { 'content-type': JSON_TYPE } }));
   return app;
 }
 
@@ -86,7 +87,8 @@ class RestApi {
   // ---------------------------------------------------------------- callers
 
   private async claims(headers: Headers, url: URL): Promise<Claims> {
-    const key = `${headers.get('apikey') ?? url.searchParams.get('apikey') ?? ''}\n${headers.get('authorization') ?? ''}`;
+    // Keyed on exactly what claimsOf reads, so a cached caller is never lent to another request.
+    const key = `${headers.get('apikey') || url.searchParams.get('apikey') || ''}\n${headers.get('authorization') || ''}`;
     const now = Date.now();
     const hit = this.claimsCache.get(key);
     if (hit && hit.until > now) return hit.claims;

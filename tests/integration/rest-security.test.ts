@@ -48,6 +48,13 @@ describe('keys and tokens', () => {
     const expired = await tokenClient(t, expiredToken).from('rt_posts').select('id');
     expect([expired.status, expired.error?.code, expired.error?.message]).toEqual([401, 'PGRST303', 'JWT expired']);
 
+    // A key given in the query string serves that request only.
+    const viaQuery = await fetch(`${t.url}/rest/v1/rt_secrets?select=secret&apikey=${t.serviceRoleKey}`, { headers: { apikey: '' } });
+    expect(await viaQuery.json()).toEqual([{ secret: 'gold' }]);
+    for (const headers of [{}, { apikey: '' }, { authorization: '' }]) {
+      expect((await fetch(`${t.url}/rest/v1/rt_secrets?select=secret`, { headers })).status).toBe(401);
+    }
+
     const superuser = await t.backend.ctx.keys.sign({ sub: ada.id, role: 'postgres' }, 60);
     expect((await tokenClient(t, superuser).from('rt_posts').select('id')).status).toBe(401);
   });
@@ -95,6 +102,7 @@ describe('request errors', () => {
     ['unbalanced select', 'rt_posts?select=id,rt_comments(id', {}, 400, 'PGRST100'],
     ['bad limit', 'rt_posts?limit=ten', {}, 400, 'PGRST100'],
     ['bad value for the column type', 'rt_posts?id=eq.one', {}, 400, '22P02'],
+    ['path with more segments', 'rt_posts/1', {}, 404, 'PGRST125'],
   ];
   it.each(cases)('%s', async (_name, path, init, status, code) => {
     const res = await rest(t, path, init);
