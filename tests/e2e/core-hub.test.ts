@@ -92,7 +92,7 @@ async function landedAt(page: Page, pattern: RegExp): Promise<string> {
 }
 
 describe('installing the core', () => {
-  it('creates Hub once with the page-global sb, adds the photo tools and lacks the later members', async () => {
+  it('creates Hub once with the page-global sb, adds the photo tools and the top bar, and leaves the ad slots to their pages', async () => {
     const { page } = await browse({ '/core.html': corePage() });
     await page.goto('/core.html');
     // A second copy of the core on the same page changes nothing.
@@ -104,7 +104,8 @@ describe('installing the core', () => {
         hasFrom: typeof w.Hub.sb.from === 'function',
         photoScripts: Array.from(document.head.querySelectorAll('script')).filter((s) => s.getAttribute('src') === '/photo.js').length,
         photoAsync: (document.head.querySelector('script[src="/photo.js"]') as HTMLScriptElement | null)?.async,
-        later: ['shell', 'ads', 'openRequestModal'].filter((k) => k in w.Hub),
+        later: ['ads'].filter((k) => k in w.Hub),
+        shell: typeof w.Hub.shell,
         states: w.Hub.STATES.length,
         naira: w.Hub.naira(150050),
         esc: w.Hub.esc('<a href="x">'),
@@ -116,6 +117,7 @@ describe('installing the core', () => {
       photoScripts: 1,
       photoAsync: true,
       later: [],
+      shell: 'function',
       states: 37,
       naira: '₦1,501',
       esc: '&lt;a href=&quot;x&quot;&gt;',
