@@ -1,0 +1,193 @@
+/**
+ * The dashboard frame: showing a section (with hash history), the two navigations, the click
+ * dispatcher over `ACT`, the inline notice and the two small dialogs `ask` and `sure`.
+ */
+import { Hub } from '../../core/global.ts';
+import { html, setHtml, type Markup } from '../../core/html.ts';
+import { openSheet } from '../ui/sheet.ts';
+import { GO_TO, NAVDEF, hasBusinessTools, hashKey, navGroups, sectionKey, type SectionKey } from './rules.ts';
+import { S } from './state.ts';
+
+export type Action = (data: DOMStringMap, el: HTMLElement) => unknown;
+
+const $ = (id: string) => document.getElementById(id);
+
+/** What runs each time a section is shown (the open jobs list reloads on every visit). */
+const onShowHooks: Partial<Record<SectionKey, () => void>> = {};
+
+export function onShow(key: SectionKey, fn: () => void): void {
+  onShowHooks[key] = fn;
+}
+
+/** Shows a section; adds a history entry unless told not to or the hash already names it. */
+export function go(key: unknown, noHistory = false): void {
+  const k = sectionKey(key);
+  S.active = k;
+  for (const s of NAVDEF) $('s-' + s.key)?.classList.toggle('on', s.key === k);
+  if (!noHistory && (location.hash || '#ov') !== '#' + k) {
+    try {
+      history.pushState({ tab: k }, '', '#' + k);
+    } catch {
+      /* history unavailable: the section still shows */
+    }
+  }
+  paintNav();
+  window.scrollTo(0, 0);
+  onShowHooks[k]?.();
+}
+
+function who() {
+  return { roles: Hub.rolesOf(S.profile), active: Hub.activeRole(S.profile) };
+}
+
+const DEF = new Map(NAVDEF.map((s) => [s.key, s]));
+
+function sideButton(k: SectionKey, badge: number): Markup {
+  const s = DEF.get(k)!;
+  const on = S.active === k;
+  return html`<button type="button" data-go="${k}" class="${on ? 'on' : ''}" aria-current="${on ? 'page' : 'false'}"><span class="ic" aria-hidden="true">${s.icon}</span><span class="grow">${s.label}</span>${
+    badge > 0 ? html`<span class="nb" aria-label="${badge} new">${badge}</span>` : ''
+  }</button>`;
+}
+
+/** Draws the side column and the chip strip, in the order of the member's roles. */
+export function paintNav(): void {
+  const w = who();
+  const { forYou, rest } = navGroups(w);
+  const fresh = S.IN.filter((r) => r.status === 'requested').length;
+  const badgeOf = (k: SectionKey) => (k === 'jobs' ? fresh : 0);
+  const tail: SectionKey[] = ['pay', 'ads', 'me'];
+  const tools = hasBusinessTools(w.roles, S.profile.is_vendor);
+
+  setHtml(
+    $('sideNav'),
+    html`${sideButton('ov', 0)}${
+      forYou.length ? html`<h3 class="side-h">For you</h3>${forYou.map((k) => sideButton(k, badgeOf(k)))}` : ''
+    }<h3 class="side-h">Everything else</h3>${rest.map((k) => sideButton(k, badgeOf(k)))}${tail.map((k) => sideButton(k, 0))}<h3 class="side-h">Go to</h3>${GO_TO.map(
+      (l) =>
+        html`<a href="${l.href}"><span class="grow">${l.label}</span>${
+          l.href === '/messages.html' && S.unread > 0 ? html`<span class="nb" aria-label="${S.unread} unread">${S.unread}</span>` : ''
+        }</a>`,
+    )}${tools ? html`<a href="/dashboard.html"><span class="grow">Vendor &amp; business tools</span></a>` : ''}`,
+  );
+
+  const chips = (['ov', ...forYou, ...rest, ...tail] as SectionKey[]).map((k) => {
+    const s = DEF.get(k)!;
+    const on = S.active === k;
+    return html`<button type="button" data-go="${k}" class="${on ? 'on' : ''}" aria-current="${on ? 'page' : 'false'}">${s.icon} ${s.label}</button>`;
+  });
+  const strip = $('mobNav');
+  setHtml(
+    strip,
+    html`${chips}<a href="/messages.html">✉️ Messages${S.unread > 0 ? ` (${S.unread})` : ''}</a>${
+      w.roles.includes('vendor') ? html`<a href="/dashboard.html#vendor">🏪 My shop</a>` : ''
+    }`,
+  );
+  // Keep the lit chip in view without scrolling the page itself.
+  const lit = strip?.querySelector('.on') as HTMLElement | null;
+  if (strip && lit && strip.scrollWidth > strip.clientWidth) {
+    const left = lit.offsetLeft - 12;
+    if (left < strip.scrollLeft || lit.offsetLeft + lit.offsetWidth > strip.scrollLeft + strip.clientWidth) strip.scrollLeft = Math.max(0, left);
+  }
+}
+
+/** Finds each click's action: a `data-go` around the target shows its section, else `data-a` runs from `act`. */
+export function installDispatch(act: Record<string, Action>): void {
+  document.addEventListener('click', (e) => {
+    const target = e.target as Element | null;
+    if (!target || typeof target.closest !== 'function') return;
+    const goEl = target.closest('[data-go]') as HTMLElement | null;
+    if (goEl) {
+      e.preventDefault();
+      go(goEl.dataset.go);
+      return;
+    }
+    const aEl = target.closest('[data-a]') as HTMLElement | null;
+    const name = aEl?.dataset.a;
+    if (!aEl || !name || !Object.prototype.hasOwnProperty.call(act, name)) return;
+    e.preventDefault();
+    void act[name](aEl.dataset, aEl);
+  });
+  window.addEventListener('popstate', () => go(hashKey(location.hash) ?? 'ov', true));
+}
+
+/** The notice above the sections: green for success, red otherwise; it stays until × or the next one. */
+export function notice(message: string, ok = false): void {
+  const box = $('notice');
+  if (!box) return;
+  box.className = 'notice ' + (ok ? 'ok' : 'err');
+  setHtml(box, html`<span class="grow">${message}</span><button type="button" class="nx" aria-label="Close notice">×</button>`);
+  box.hidden = false;
+  box.querySelector('.nx')?.addEventListener('click', () => (box.hidden = true));
+  try {
+    window.scrollTo({ top: 0, behavior: 'smooth' });
+  } catch {
+    window.scrollTo(0, 0);
+  }
+}
+
+export interface AskField {
+  key: string;
+  label: string;
+  type?: 'text' | 'number' | 'textarea';
+  placeholder?: string;
+}
+
+let dialogSeq = 0;
+
+/** The form dialog: each field's trimmed value by key, or null when it is closed. */
+export function ask(title: string, fields: AskField[], okLabel?: string): Promise<Record<string, string> | null> {
+  return new Promise((resolve) => {
+    const id = 'ak' + ++dialogSeq;
+    let answer: Record<string, string> | null = null;
+    const inputs = fields.map((f, i) => {
+      const fid = `${id}f${i}`;
+      const ph = f.placeholder ?? '';
+      const input =
+        f.type === 'textarea'
+          ? html`<textarea id="${fid}" rows="3" placeholder="${ph}"></textarea>`
+          : f.type === 'number'
+            ? html`<input id="${fid}" type="text" inputmode="decimal" autocomplete="off" placeholder="${ph}">`
+            : html`<input id="${fid}" type="text" autocomplete="off" placeholder="${ph}">`;
+      return html`<div class="field"><label for="${fid}">${f.label}</label>${input}</div>`;
+    });
+    const sheet = openSheet({
+      label: title,
+      backdropCloses: true,
+      body: html`<div class="hs-h"><h2>${title}</h2></div><form novalidate>${inputs}<div class="hs-acts"><button type="button" class="btn ghost" data-no>Cancel</button><button type="submit" class="btn o">${okLabel || 'Continue'}</button></div></form>`,
+      onClose: () => resolve(answer),
+    });
+    const form = sheet.panel.querySelector('form') as HTMLFormElement;
+    sheet.panel.querySelector('[data-no]')?.addEventListener('click', () => sheet.close());
+    form.addEventListener('submit', (e) => {
+      e.preventDefault();
+      const out: Record<string, string> = {};
+      fields.forEach((f, i) => {
+        out[f.key] = ((form.querySelector(`#${id}f${i}`) as HTMLInputElement | null)?.value ?? '').trim();
+      });
+      answer = out;
+      sheet.close();
+    });
+    setTimeout(() => (form.querySelector('input,textarea') as HTMLElement | null)?.focus(), 50);
+  });
+}
+
+/** The confirmation dialog: true for its OK button, false for "Cancel" or the backdrop. */
+export function sure(message: string, okLabel?: string): Promise<boolean> {
+  return new Promise((resolve) => {
+    let yes = false;
+    const sheet = openSheet({
+      label: 'Are you sure?',
+      backdropCloses: true,
+      body: html`<div class="hs-h"><h2>Are you sure?</h2></div><p>${message}</p><div class="hs-acts"><button type="button" class="btn ghost" data-no>Cancel</button><button type="button" class="btn o" data-yes>${okLabel || 'Yes, continue'}</button></div>`,
+      onClose: () => resolve(yes),
+    });
+    sheet.panel.querySelector('[data-no]')?.addEventListener('click', () => sheet.close());
+    const ok = sheet.panel.querySelector('[data-yes]') as HTMLButtonElement;
+    ok.addEventListener('click', () => {
+      yes = true;
+      sheet.close();
+    });
+    setTimeout(() => ok.focus(), 50);
+  });
+}
