@@ -40,12 +40,18 @@ describe('profiles', () => {
       const r = await a.client.from('profiles').update(change).eq('id', a.id);
       expect(r.error?.code, JSON.stringify(change)).toBe('42501');
     }
-    const bio = await a.client.from('profiles').update({ bio: 'Fixing things since 2015' }).eq('id', a.id).select('bio');
-    expect(bio.data).toEqual([{ bio: 'Fixing things since 2015' }]);
+    // Writes answer minimally: returning a whole row would read the private columns, which no member
+    // may select (one's own full row comes from my_private).
+    const bio = await a.client.from('profiles').update({ bio: 'Fixing things since 2015' }).eq('id', a.id);
+    expect(bio.error).toBeNull();
+    const returning = await a.client.from('profiles').update({ bio: 'x' }).eq('id', a.id).select('bio');
+    expect(returning.error?.code).toBe('42501');
 
     // Another member's row is out of reach: the update matches nothing.
-    const foreign = await b.client.from('profiles').update({ bio: 'hacked' }).eq('id', a.id).select('id');
-    expect(foreign.data).toEqual([]);
+    const foreign = await b.client.from('profiles').update({ bio: 'hacked' }).eq('id', a.id);
+    expect(foreign.error).toBeNull();
+    const after = await t.admin().from('profiles').select('bio').eq('id', a.id).single();
+    expect(after.data).toEqual({ bio: 'Fixing things since 2015' });
   });
 
   it('shows others only the public face of a profile', async () => {
