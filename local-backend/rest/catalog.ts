@@ -112,7 +112,7 @@ select json_build_object(
       'volatile', p.provolatile::text
     )), '[]')
     from pg_proc p join pg_type rt on rt.oid = p.prorettype
-    where p.pronamespace = 'public'::regnamespace and p.prokind = 'f'),
+    where p.pronamespace = 'public'::regnamespace and p.prokind = 'f' and p.prorettype not in ('trigger'::regtype, 'event_trigger'::regtype)),
   'types', (select coalesce(json_agg(json_build_object('name', t.typname, 'schema', n.nspname)), '[]')
       from pg_type t join pg_namespace n on n.oid = t.typnamespace
       where n.nspname in ('pg_catalog', 'public', 'extensions') and t.typtype in ('b', 'd', 'e', 'r', 'm') and t.typcategory <> 'A' and t.typname !~ '^(pg_|_)')
