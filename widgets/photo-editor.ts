@@ -37,7 +37,7 @@ const CSS =
   '.kpe-m{display:flex;gap:8px;margin:0 0 10px}.kpe-m button{flex:1}' +
   '.kpe label{display:flex;align-items:center;gap:10px;min-height:44px;font-size:14px;font-weight:600;color:#334155}' +
   '.kpe label span{width:84px;flex:none}.kpe input[type=range]{flex:1;min-width:0;height:32px;accent-color:#FF6B35}' +
-  '.kpe-a{display:flex;gap:8px;margin-top:8px}.kpe-a button{flex:1}' +
+  '.kpe-a{display:flex;gap:6px;margin-top:8px}.kpe-a button{flex:1 1 auto;padding:0 8px;white-space:nowrap;font-size:14px}' +
   '.kpe button{min-height:44px;padding:0 10px;border:0;border-radius:12px;background:#F1F5F9;color:#14225E;font:inherit;font-weight:700;cursor:pointer}' +
   '.kpe button[aria-pressed=true]{background:#14225E;color:#fff}.kpe .kpe-ok{background:#FF6B35;color:#fff}' +
   '.kpe button:focus-visible{outline:2px solid #FF6B35;outline-offset:2px}';
