@@ -51,7 +51,7 @@ describe('keys and tokens', () => {
     // A key given in the query string serves that request only.
     const viaQuery = await fetch(`${t.url}/rest/v1/rt_secrets?select=secret&apikey=${t.serviceRoleKey}`, { headers: { apikey: '' } });
     expect(await viaQuery.json()).toEqual([{ secret: 'gold' }]);
-    for (const headers of [{}, { apikey: '' }, { authorization: '' }]) {
+    for (const headers of [{}, { apikey: '' }, { authorization: '' }] as Record<string, string>[]) {
       expect((await fetch(`${t.url}/rest/v1/rt_secrets?select=secret`, { headers })).status).toBe(401);
     }
 
