@@ -1,0 +1,263 @@
+// Escrow payments of service requests through the Credo gateway's hosted page.
+//
+// POST {action} with the member's token:
+//   initialize {request_id}      prices the request's payment from the records, opens a gateway
+//                                session and answers {authorizationUrl, reference}
+//   verify     {reference}       asks the gateway about the payer's return and answers {ok}; the
+//                                payment moves to paid once, repeats change nothing
+//   release    {request_id}      the client releases the held payment of a completed job
+//   dispute    {request_id, note} the client reports a problem with a held payment
+// POST /webhook from the gateway (signed, no token): records payments whose payer never came back.
+//
+// Every refusal is answered as {error: <text for the member>} with status 200, so the pages show
+// the text as it is. The database makes the same checks again and has the last word.
+import { json, preflight } from '../_shared/cors.ts';
+import { callerOf, serviceClient, userClient } from '../_shared/clients.ts';
+import { GatewayError, handleWebhook, initializeTransaction, newReference, verifyTransaction } from '../_shared/gateway.ts';
+import { feeBasisPoints, splitPayment } from '../_shared/service-money.ts';
+
+type Body = Record<string, unknown>;
+
+const TEXT = {
+  signIn: 'Please log in again, then retry.',
+  badBody: 'The payment request could not be read. Please reload the page and try again.',
+  unknownAction: 'Unknown payment action.',
+  noRequest: 'We could not find that request.',
+  notClient: 'Only the client who posted this request can pay for it.',
+  noPrice: 'This request has no accepted price to pay yet.',
+  noReference: 'That payment reference is not valid.',
+  noPayment: 'We could not find that payment.',
+  notSetUp: 'Payments are not available right now. Please try again later.',
+  gatewayDown: 'The payment gateway could not be reached. Please try again in a moment.',
+  gatewayUnknown: 'The payment gateway has no record of this payment.',
+  notCompleted: 'Your payment has not been completed yet. If you were charged, it will show here shortly.',
+  failed: 'The payment did not go through. You can try again.',
+  noNote: 'Tell us what went wrong.',
+  noEmail: 'Add an e-mail address to your account to pay online.',
+  failedWrite: 'Something went wrong. Please try again.',
+  mismatch: (ref: string) => `The amount paid does not match this job. Please WhatsApp us with your reference ${ref}.`,
+};
+
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+const REFERENCE = /^[A-Za-z0-9][A-Za-z0-9._-]{0,99}$/;
+const HELD = ['paid', 'disputed', 'released', 'paid_out'];
+
+function refuse(text: string, extra: Body = {}): Response {
+  return json({ ...extra, error: text });
+}
+
+/** The database's refusal as a text for the member; anything unexpected stays in the log. */
+function memberText(error: { code?: string; message?: string } | null, fallback = TEXT.failedWrite): string {
+  if (error && (error.code === 'P0001' || error.code === '42501') && error.message) return error.message;
+  if (error) console.error('service-payment: database error', error);
+  return fallback;
+}
+
+function siteOrigin(): string | null {
+  const v = Deno.env.get('KORVU_SITE_ORIGIN') || Deno.env.get('SITE_URL') || '';
+  try {
+    const u = new URL(v);
+    return u.protocol === 'http:' || u.protocol === 'https:' ? u.origin : null;
+  } catch {
+    return null;
+  }
+}
+
+function splitName(full: string | null | undefined): { first?: string; last?: string } {
+  const parts = (full ?? '').trim().split(/\s+/).filter(Boolean);
+  if (!parts.length) return {};
+  return { first: parts[0]!.slice(0, 100), last: parts.slice(1).join(' ').slice(0, 100) || undefined };
+}
+
+async function initialize(req: Request, callerId: string, callerEmail: string | undefined, body: Body): Promise<Response> {
+  const requestId = body.request_id;
+  if (typeof requestId !== 'string' || !UUID.test(requestId)) return refuse(TEXT.noRequest);
+  const origin = siteOrigin();
+  if (!origin) {
+    console.error('service-payment: KORVU_SITE_ORIGIN or SITE_URL must name the site');
+    return refuse(TEXT.notSetUp);
+  }
+  const db = userClient(req);
+  const { data: request, error: readError } = await db
+    .from('service_requests')
+    .select('id, client_id, provider_id, status, agreed_price_kobo, title')
+    .eq('id', requestId)
+    .maybeSingle();
+  if (readError) return refuse(memberText(readError));
+  if (!request) return refuse(TEXT.noRequest);
+  if (request.client_id !== callerId) return refuse(TEXT.notClient);
+  const price = Number(request.agreed_price_kobo);
+  if (!request.provider_id || !['accepted', 'in_progress', 'completed'].includes(request.status) || !Number.isSafeInteger(price) || price <= 0) {
+    return refuse(TEXT.noPrice);
+  }
+
+  const { data: setting } = await db.from('hub_settings').select('value').eq('key', 'service_fee_percent').maybeSingle();
+  const split = splitPayment(price, feeBasisPoints(setting?.value));
+  const reference = newReference('SVC');
+
+  const svc = serviceClient();
+  const { data: opened, error: openError } = await svc
+    .rpc('service_payment_open', {
+      p_request_id: requestId,
+      p_client_id: callerId,
+      p_amount_kobo: split.amountKobo,
+      p_fee_kobo: split.feeKobo,
+      p_reference: reference,
+    })
+    .single();
+  if (openError || !opened) return refuse(memberText(openError));
+  const payment = opened as { payment_id: string; amount_kobo: number; fee_kobo: number; provider_kobo: number; title: string };
+
+  const { data: me } = await db.rpc('my_private').maybeSingle();
+  const profile = (me ?? {}) as { email?: string | null; full_name?: string | null; phone?: string | null };
+  const email = callerEmail || profile.email || '';
+  if (!email) return refuse(TEXT.noEmail);
+  const name = splitName(profile.full_name);
+
+  let session;
+  try {
+    session = await initializeTransaction({
+      amountKobo: Number(payment.amount_kobo),
+      email,
+      reference,
+      callbackUrl: `${origin}/home.html?credo_ref=${encodeURIComponent(reference)}`,
+      customerFirstName: name.first,
+      customerLastName: name.last,
+      customerPhoneNumber: profile.phone || undefined,
+      metadata: { kind: 'service', request_id: requestId, payment_id: payment.payment_id },
+      narration: `Korvu escrow: ${payment.title}`.slice(0, 200),
+    });
+  } catch (e) {
+    console.error('service-payment: the gateway refused to open a session', e);
+    return refuse(TEXT.gatewayDown);
+  }
+  if (session.credoReference) {
+    const { error } = await svc.rpc('service_payment_attempt_opened', { p_reference: reference, p_gateway_ref: session.credoReference });
+    if (error) console.error('service-payment: could not keep the gateway reference', error);
+  }
+  return json({
+    authorizationUrl: session.authorizationUrl,
+    reference,
+    amount_kobo: Number(payment.amount_kobo),
+    fee_kobo: Number(payment.fee_kobo),
+    provider_kobo: Number(payment.provider_kobo),
+  });
+}
+
+interface Attempt {
+  reference: string;
+  confirmed_at: string | null;
+  payment: { client_id: string; status: string; reference: string | null } | null;
+}
+
+async function findAttempt(reference: string): Promise<Attempt | null> {
+  const svc = serviceClient();
+  const fields = 'reference, confirmed_at, payment:service_payments(client_id, status, reference)';
+  for (const column of ['reference', 'gateway_ref']) {
+    const { data, error } = await svc.from('service_payment_attempts').select(fields).eq(column, reference).limit(1).maybeSingle();
+    if (error) throw error;
+    if (data) return data as unknown as Attempt;
+  }
+  return null;
+}
+
+async function verify(callerId: string, body: Body): Promise<Response> {
+  const given = body.reference;
+  if (typeof given !== 'string' || !REFERENCE.test(given)) return refuse(TEXT.noReference, { ok: false });
+  let attempt: Attempt | null;
+  try {
+    attempt = await findAttempt(given);
+  } catch (e) {
+    console.error('service-payment: could not look up a reference', e);
+    return refuse(TEXT.failedWrite, { ok: false });
+  }
+  if (!attempt?.payment || attempt.payment.client_id !== callerId) return refuse(TEXT.noPayment, { ok: false });
+  const { payment } = attempt;
+  // Confirmed before under this very reference: nothing to ask the gateway again.
+  if (attempt.confirmed_at && payment.reference === attempt.reference && HELD.includes(payment.status)) {
+    return json({ ok: true, status: payment.status });
+  }
+
+  let checked;
+  try {
+    checked = await verifyTransaction(attempt.reference);
+  } catch (e) {
+    if (e instanceof GatewayError && e.status === 404) return refuse(TEXT.gatewayUnknown, { ok: false });
+    console.error('service-payment: the gateway could not confirm a payment', e);
+    return refuse(TEXT.gatewayDown, { ok: false });
+  }
+  if (checked.status === 'pending') return refuse(TEXT.notCompleted, { ok: false, status: 'pending' });
+  if (checked.status === 'failed') return refuse(TEXT.failed, { ok: false, status: 'failed' });
+
+  const { data: outcome, error } = await serviceClient().rpc('service_payment_confirm', {
+    p_reference: attempt.reference,
+    p_amount_kobo: checked.amountKobo,
+    p_currency: checked.currency,
+    p_gateway_ref: checked.transRef || null,
+  });
+  if (error) return refuse(memberText(error), { ok: false });
+  if (outcome === 'paid' || outcome === 'already' || outcome === 'extra') return json({ ok: true, status: 'paid' });
+  if (outcome === 'mismatch') return refuse(TEXT.mismatch(attempt.reference), { ok: false });
+  return refuse(TEXT.noPayment, { ok: false });
+}
+
+async function release(req: Request, body: Body): Promise<Response> {
+  if (typeof body.request_id !== 'string' || !UUID.test(body.request_id)) return refuse(TEXT.noRequest);
+  const { data, error } = await userClient(req).rpc('service_payment_release', { p_request_id: body.request_id });
+  if (error) return refuse(memberText(error));
+  return json({ ok: true, ...(data as Body) });
+}
+
+async function dispute(req: Request, body: Body): Promise<Response> {
+  if (typeof body.request_id !== 'string' || !UUID.test(body.request_id)) return refuse(TEXT.noRequest);
+  const note = typeof body.note === 'string' ? body.note.trim() : '';
+  if (!note) return refuse(TEXT.noNote);
+  const { data, error } = await userClient(req).rpc('service_payment_dispute', { p_request_id: body.request_id, p_note: note });
+  if (error) return refuse(memberText(error));
+  return json({ ok: true, ...(data as Body) });
+}
+
+/** The gateway's events: a confirmed payment is recorded as verify would, whoever comes first. */
+function webhook(req: Request): Promise<Response> {
+  return handleWebhook(req, async (checked) => {
+    const { data, error } = await serviceClient().rpc('service_payment_confirm', {
+      p_reference: checked.reference,
+      p_amount_kobo: checked.amountKobo,
+      p_currency: checked.currency,
+      p_gateway_ref: checked.transRef || null,
+    });
+    if (error) throw new Error(error.message);
+    if (data === 'mismatch') console.error(`service-payment: webhook amount does not match reference ${checked.reference}`);
+  });
+}
+
+Deno.serve(async (req) => {
+  const pre = preflight(req);
+  if (pre) return pre;
+  if (/\/webhook\/?$/.test(new URL(req.url).pathname)) return webhook(req);
+  if (req.method !== 'POST') return json({ error: 'Use POST.' }, 405);
+
+  let body: Body;
+  try {
+    const parsed = (await req.json()) as unknown;
+    if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) throw new Error('not an object');
+    body = parsed as Body;
+  } catch {
+    return refuse(TEXT.badBody);
+  }
+  const caller = await callerOf(req);
+  if (!caller) return refuse(TEXT.signIn);
+
+  switch (body.action) {
+    case 'initialize':
+      return initialize(req, caller.id, caller.email, body);
+    case 'verify':
+      return verify(caller.id, body);
+    case 'release':
+      return release(req, body);
+    case 'dispute':
+      return dispute(req, body);
+    default:
+      return refuse(TEXT.unknownAction);
+  }
+});
