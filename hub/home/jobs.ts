@@ -3,7 +3,7 @@
  * decline, start, complete), the counters, and open jobs of the provider's trades to quote on.
  */
 import { Hub } from '../../core/global.ts';
-import { html, setHtml } from '../../core/html.ts';
+import { html, raw, setHtml } from '../../core/html.ts';
 import { availabilityLabel, jobCounters, openJobsGate, providerDetail, providerSteps, ratingText } from '../requests/rules.ts';
 import type { ServiceRequest } from '../requests/types.ts';
 import { ask, notice, onShow } from './frame.ts';
@@ -59,7 +59,7 @@ export function paintIn(): void {
     box,
     html`${S.IN.map((r) => {
       const pill = pillOf(ST, r.status);
-      return html`<article class="card rq who">${Hub.avatar(r.client ?? null)}<div class="grow">
+      return html`<article class="card rq who">${raw(Hub.avatar(r.client ?? null))}<div class="grow">
 <div class="rq-t"><h3>${r.urgent ? '🔥 ' : ''}${r.title}</h3><span class="pill ${pill.tone}">${pill.label}</span></div>
 ${providerPayMarkup(r)}<p class="muted small rq-d">${providerDetail(r, Hub.ago(r.created_at), Hub.naira)}</p>${
         r.description ? html`<p class="rq-x">${r.description}</p>` : ''
@@ -136,7 +136,7 @@ export async function loadOpen(): Promise<void> {
     box,
     html`${rows.map((r) => {
       const mine = quoted.get(String(r.id));
-      return html`<article class="card rq who">${Hub.avatar(r.client ?? null)}<div class="grow">
+      return html`<article class="card rq who">${raw(Hub.avatar(r.client ?? null))}<div class="grow">
 <div class="rq-t"><h3>${r.urgent ? '🔥 ' : ''}${r.title}</h3><span class="pill info">${tradeName(r.trade_id) || 'Service'}</span></div>
 <p class="muted small rq-d">${providerDetail(r, Hub.ago(r.created_at), Hub.naira)}</p>${r.description ? html`<p class="rq-x">${r.description}</p>` : ''}<div class="acts">${
         mine !== undefined

@@ -1,0 +1,102 @@
+/**
+ * The dashboard frame in a real browser: the navigation by role, sections and hash history,
+ * the chip strip on phones and the two dialogs. Members are the seeded demo accounts.
+ */
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { snap, startSite, type Site } from './support/browser.ts';
+
+let site: Site;
+
+beforeAll(async () => {
+  site = await startSite();
+});
+
+afterAll(async () => {
+  await site?.close();
+});
+
+/** A browser of its own, signed in as a demo member, on the dashboard. */
+async function dashboard(email: string, path = '/home.html', width = 1280): Promise<Page> {
+  const { page } = await site.open('/requests.html', { width, height: width > 900 ? 860 : 780 });
+  await page.waitForFunction(() => !!(window as any).Hub?.sb);
+  const error = await page.evaluate(
+    async (e) => (await (window as any).Hub.sb.auth.signInWithPassword({ email: e, password: 'korvu-demo' })).error?.message ?? null,
+    email,
+  );
+  expect(error).toBeNull();
+  await page.goto(path);
+  await page.waitForSelector('#sideNav button[data-go="ov"]', { state: 'attached' });
+  return page;
+}
+
+/** A screenshot once the page-transition loader has gone. */
+async function look(page: Page, name: string): Promise<void> {
+  await page.waitForSelector('#kvL', { state: 'detached' });
+  await snap(page, name);
+}
+
+const sideText = (page: Page) => page.$eval('#sideNav', (el) => Array.from(el.children).map((c) => (c.tagName === 'H3' ? '# ' : '') + (c.textContent ?? '').trim()));
+
+describe('navigation by role', () => {
+  it('a client gets "My requests" for them and the rest under "Everything else"', async () => {
+    const page = await dashboard('ada@korvu.test');
+    expect(await sideText(page)).toEqual([
+      '🏠Overview',
+      '# For you',
+      '📋My requests',
+      '# Everything else',
+      '📥Jobs & requests',
+      '🛠️My listing',
+      '💳Payments',
+      '📣My ads',
+      '👤Profile & preferences',
+      '# Go to',
+      'Messages',
+      'Find a Pro',
+      'Requests board',
+      'Community',
+      'Marketplace',
+      'Jobs',
+    ]);
+    await look(page, 'hub-frame-client-1280');
+  });
+
+  it('a provider who is also a client, active as provider, has all three core sections for them', async () => {
+    const page = await dashboard('tunde@korvu.test');
+    const side = await sideText(page);
+    expect(side.slice(0, 6)).toEqual(['🏠Overview', '# For you', '📥Jobs & requests', '🛠️My listing', '📋My requests', '# Everything else']);
+    expect(side[6]).toBe('💳Payments');
+  });
+
+  it('a vendor sees the business tools and the shop chip', async () => {
+    const page = await dashboard('ngozi@korvu.test', '/home.html', 360);
+    const chips = await page.$$eval('#mobNav > *', (els) => els.map((e) => (e.textContent ?? '').trim()));
+    expect(chips.slice(-2)).toEqual(['✉️ Messages', '🏪 My shop']);
+    expect(await page.$eval('#mobNav a:last-child', (a) => a.getAttribute('href'))).toBe('/dashboard.html#vendor');
+    expect(await page.$$eval('#sideNav a', (as) => as.map((a) => a.getAttribute('href')))).toContain('/dashboard.html');
+    await look(page, 'hub-frame-vendor-360');
+  });
+});
+
+describe('sections and history', () => {
+  it('opens the section the hash names without a history entry, and steps back between clicked sections', async () => {
+    const page = await dashboard('ada@korvu.test', '/home.html#pay');
+    await page.waitForSelector('#s-pay.on');
+    const start = await page.evaluate(() => history.length);
+    expect(await page.$$eval('.sec.on', (els) => els.map((e) => e.id))).toEqual(['s-pay']);
+
+    await page.click('#sideNav [data-go="req"]');
+    await page.waitForSelector('#s-req.on');
+    expect(await page.evaluate(() => [location.hash, history.length])).toEqual(['#req', start + 1]);
+    await page.goBack();
+    await page.waitForSelector('#s-pay.on');
+    expect(await page.$eval('#sideNav .on', (b) => (b as HTMLElement).dataset.go)).toBe('pay');
+  });
+
+  it.each([['#founder'], ['#nothing']])('keeps the overview for %s', async (hash) => {
+    const page = await dashboard('ada@korvu.test', '/home.html' + hash);
+    await page.waitForFunction(() => document.querySelector('#myList .skel') === null);
+    expect(await page.$$eval('.sec.on', (els) => els.map((e) => e.id))).toEqual(['s-ov']);
+  });
+});
