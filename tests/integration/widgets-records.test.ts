@@ -133,11 +133,10 @@ describe('user_blocks and conversations', () => {
     const a = await t.member();
     const b = await t.member();
     const c = await t.member();
-    const req = crypto.randomUUID();
-    const made = await a.client.from('conversations').insert({ user_a: a.id, user_b: b.id, request_id: req }).select('id').single();
+    const made = await a.client.from('conversations').insert({ user_a: a.id, user_b: b.id, request_id: null }).select('id').single();
     expect(made.error).toBeNull();
     const row = await svc.from('conversations').select('user_a, user_b, request_id, last_message, last_message_at').eq('id', made.data!.id).single();
-    expect(row.data).toEqual({ user_a: a.id, user_b: b.id, request_id: req, last_message: null, last_message_at: null });
+    expect(row.data).toEqual({ user_a: a.id, user_b: b.id, request_id: null, last_message: null, last_message_at: null });
 
     expect((await b.client.from('conversations').select('id').eq('id', made.data!.id)).data).toHaveLength(1);
     expect((await c.client.from('conversations').select('id').eq('id', made.data!.id)).data).toEqual([]);
