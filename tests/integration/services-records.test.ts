@@ -132,7 +132,7 @@ describe('quotes and acceptance', () => {
     const direct = await postRequest(ada, TR.electrician!, { provider_id: pro.id });
     expect((await quote(pro, id, 25_000, 'I can come tomorrow')).error).toBeNull();
 
-    const refusals: [string, Promise<{ error: { code: string; message: string } | null }>, string, string?][] = [
+    const refusals: [string, PromiseLike<{ error: { code: string; message: string } | null }>, string, string?][] = [
       ['a second quote', quote(pro, id, 20_000), '23505'],
       ['a quote on one\'s own request', quote(ada, id, 20_000), 'P0001', 'You cannot quote on your own request'],
       ['a member without a listing', quote(plain, id, 20_000), 'P0001', 'Set up your provider listing first to quote on jobs.'],
@@ -203,7 +203,7 @@ describe('reviews', () => {
     expect((await review(reviewer, jobs[0]!, 5)).error?.message).toBe('You can rate this job once it is completed');
     for (const id of jobs) for (const status of ['in_progress', 'completed']) await ratee.client.from('service_requests').update({ status }).eq('id', id);
 
-    const refusals: [string, Promise<{ error: { code: string } | null }>, string][] = [
+    const refusals: [string, PromiseLike<{ error: { code: string } | null }>, string][] = [
       ['the provider rating their own job', ratee.client.from('provider_reviews').insert({ request_id: jobs[0], client_id: ratee.id, provider_id: ratee.id, rating: 5 }), '42501'],
       ['a stranger', review(plain, jobs[0]!, 1), '42501'],
       ['another provider named', review(reviewer, jobs[0]!, 5, pro.id), 'P0001'],
@@ -287,6 +287,25 @@ describe('service payments', () => {
     // Nor a split that does not add up.
     const bad = await svc.from('service_payments').update({ fee_kobo: 1 }).eq('id', paymentId);
     expect(bad.error?.code).toBe('23514');
+  });
+
+  it('record a gateway confirmation once, and only for the amount charged', async () => {
+    const id = await acceptedJob(ada, pro, TR.electrician!, 35_000);
+    const reference = `SVC-C-${Date.now()}`;
+    await svc.rpc('service_payment_open', { p_request_id: id, p_client_id: ada.id, p_amount_kobo: 3_500_000, p_fee_kobo: 350_000, p_reference: reference });
+    const confirm = async (p_reference: string, p_amount_kobo: number, p_currency = 'NGN') =>
+      (await svc.rpc('service_payment_confirm', { p_reference, p_amount_kobo, p_currency })).data;
+    const row = async () => (await svc.from('service_payments').select('status, paid_at').eq('request_id', id).single()).data!;
+
+    expect(await confirm(reference, 3_499_900)).toBe('mismatch');
+    expect(await confirm(reference, 3_500_000, 'USD')).toBe('mismatch');
+    expect(await confirm('SVC-SOMEONE-ELSES', 3_500_000)).toBe('unknown');
+    expect((await row()).status).toBe('pending');
+    expect(await confirm(reference, 3_500_000)).toBe('paid');
+    const paid = await row();
+    expect(paid.status).toBe('paid');
+    expect(await confirm(reference, 3_500_000)).toBe('already');
+    expect(await row()).toEqual(paid);
   });
 
   it('move at the desk only along the desk\'s moves', async () => {
