@@ -55,6 +55,7 @@ async function dashboard(page: Page, hash: string): Promise<void> {
 
 async function look(page: Page, name: string): Promise<void> {
   await page.waitForSelector('#kvL', { state: 'detached' });
+  await page.waitForTimeout(300); // sheets slide in
   await snap(page, name);
 }
 
@@ -84,7 +85,7 @@ describe('the services road', () => {
   let tunde: Page;
 
   beforeAll(async () => {
-    ada = await signedIn('ada@korvu.test', 390);
+    ada = await signedIn('ada@korvu.test', 360);
     tunde = await signedIn('tunde@korvu.test', 1280);
   });
 
@@ -101,7 +102,7 @@ describe('the services road', () => {
     expect(await sheet.getByLabel('State').inputValue()).toBe('Anambra');
     expect(await sheet.getByLabel('LGA / area').inputValue()).toBe('Awka South');
     await sheet.getByLabel('🔥 This is urgent').check();
-    await look(ada, 'hub-road-sheet-390');
+    await look(ada, 'hub-road-sheet-360');
     await sheet.getByRole('button', { name: 'Send request' }).click();
     await toast(ada, 'Request sent!');
     await ada.waitForSelector('.hs', { state: 'detached' });
@@ -145,7 +146,7 @@ describe('the services road', () => {
     await dashboard(ada, '#req');
     await mine.getByText('1 quote').waitFor();
     expect((await mine.locator('.q').textContent())?.replace(/\s+/g, ' ')).toContain('₦25,000 from Tunde Bakare');
-    await look(ada, 'hub-road-quote-390');
+    await look(ada, 'hub-road-quote-360');
     await mine.getByRole('button', { name: 'Accept' }).click();
     expect(await noticeText(ada)).toContain('Quote accepted. Pay securely below to get started.');
     await mine.getByText('Not paid yet').waitFor();
@@ -165,7 +166,7 @@ describe('the services road', () => {
     const paid = await row('service_payments', { request_id: req.id });
     expect(paid).toMatchObject({ client_id: ADA, provider_id: TUNDE, amount_kobo: 2_500_000, status: 'paid' });
     expect(paid.fee_kobo + paid.provider_kobo).toBe(2_500_000);
-    await look(ada, 'hub-road-paid-390');
+    await look(ada, 'hub-road-paid-360');
 
     // Tunde starts and completes the job.
     await dashboard(tunde, '#jobs');
@@ -192,7 +193,7 @@ describe('the services road', () => {
     const rate = ada.locator('.hs');
     await rate.getByRole('button', { name: '4 stars' }).click();
     await rate.getByLabel('Comment').fill('  Neat work, on time.  ');
-    await look(ada, 'hub-road-rate-390');
+    await look(ada, 'hub-road-rate-360');
     await rate.getByRole('button', { name: 'Submit review' }).click();
     await toast(ada, 'Thanks for your review!');
     await mine.getByText('Reviewed').waitFor();
@@ -202,7 +203,7 @@ describe('the services road', () => {
     await ada.click('#mobNav [data-go="pay"]');
     const adaPay = ada.locator('#payList .li', { hasText: 'Rewire my bakery' });
     expect((await adaPay.innerText()).replace(/\s+/g, ' ')).toMatch(/^Rewire my bakery Released You paid · .+ ₦25,000$/);
-    await look(ada, 'hub-road-payments-390');
+    await look(ada, 'hub-road-payments-360');
     await tunde.click('#sideNav [data-go="pay"]');
     const tundePay = tunde.locator('#payList .li', { hasText: 'Rewire my bakery' });
     expect(await tundePay.textContent()).toContain('You earn');
