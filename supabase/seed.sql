@@ -79,3 +79,58 @@ on conflict (id) do nothing;
 insert into public.notifications (user_id, title, body, type, action_url) values
   (null, 'Welcome to Korvu', 'Find trusted pros, sell on the marketplace and meet your community.', 'info', '/home.html'),
   ('a0000000-0000-4000-8000-000000000002', 'Complete your first request', 'Tell us what you need and pros near you will quote.', 'info', '/home.html#req');
+
+-- ==================================================================== services hub
+-- Tunde's provider listing; Ada's requests at three steps of the road (an open one with Tunde's
+-- quote, a paid job in progress, a finished and reviewed one) and Chidi's urgent open request.
+
+insert into public.provider_profiles (user_id, business_name, headline, about, primary_trade, trade_ids,
+  years_experience, work_mode, state, lga, area, whatsapp, portfolio_urls, availability, verified)
+select 'a0000000-0000-4000-8000-000000000003', 'Tunde Sparks Electrical', 'House wiring and solar installs, 8 years, free site visit',
+  'Licensed electrician covering Awka and environs: wiring, sockets, inverters, solar panels and changeover switches.',
+  e.id, array[e.id, s.id], 8, 'both', 'Anambra', 'Awka South', 'Temp Site', '08030000003', '{}', 'available', true
+from public.trades e, public.trades s
+where e.slug = 'electrician' and s.slug = 'solar-installer'
+on conflict (user_id) do nothing;
+
+insert into public.service_requests (id, client_id, provider_id, trade_id, title, description, budget_kobo, state, lga,
+  area, urgent, status, agreed_price_kobo, created_at)
+select r.id::uuid, r.client_id::uuid, r.provider_id::uuid, t.id, r.title, r.description, r.budget_kobo, 'Anambra', 'Awka South',
+  r.area, r.urgent, r.status, r.agreed_price_kobo, now() - r.age::interval
+from (values
+  ('b0000000-0000-4000-8000-000000000001', 'a0000000-0000-4000-8000-000000000002', null, 'electrician',
+   'Fix faulty sockets in my bakery', 'Three sockets spark when plugged in; one has burnt marks.', 2000000, 'Amikwo', false, 'open', null, '3 hours'),
+  ('b0000000-0000-4000-8000-000000000002', 'a0000000-0000-4000-8000-000000000002', 'a0000000-0000-4000-8000-000000000003', 'solar-installer',
+   'Install a 3.5kVA inverter with 4 solar panels', 'For the shop and the oven room. Panels go on the flat roof.', 50000000, 'Amikwo', false, 'in_progress', 45000000, '4 days'),
+  ('b0000000-0000-4000-8000-000000000003', 'a0000000-0000-4000-8000-000000000002', 'a0000000-0000-4000-8000-000000000003', 'electrician',
+   'Rewire the kitchen', null, null, 'Amikwo', false, 'completed', 8000000, '20 days'),
+  ('b0000000-0000-4000-8000-000000000004', 'a0000000-0000-4000-8000-000000000005', null, 'phone-repair',
+   'Replace my laptop charging port', 'HP laptop, the charger only works when held at an angle.', 1500000, 'UNIZIK junction', true, 'open', null, '40 minutes')
+) as r (id, client_id, provider_id, trade, title, description, budget_kobo, area, urgent, status, agreed_price_kobo, age)
+join public.trades t on t.slug = r.trade
+on conflict (id) do nothing;
+
+insert into public.request_quotes (request_id, provider_id, price_kobo, message, created_at) values
+  ('b0000000-0000-4000-8000-000000000001', 'a0000000-0000-4000-8000-000000000003', 1500000,
+   'I can come this evening with new sockets and check the whole circuit.', now() - interval '1 hour')
+on conflict (request_id, provider_id) do nothing;
+
+insert into public.service_payments (id, request_id, client_id, provider_id, amount_kobo, fee_kobo, provider_kobo, status,
+  reference, paid_at, released_at, created_at) values
+  ('c0000000-0000-4000-8000-000000000002', 'b0000000-0000-4000-8000-000000000002', 'a0000000-0000-4000-8000-000000000002',
+   'a0000000-0000-4000-8000-000000000003', 45000000, 4500000, 40500000, 'paid', 'SVC-DEMO-0002',
+   now() - interval '3 days', null, now() - interval '3 days'),
+  ('c0000000-0000-4000-8000-000000000003', 'b0000000-0000-4000-8000-000000000003', 'a0000000-0000-4000-8000-000000000002',
+   'a0000000-0000-4000-8000-000000000003', 8000000, 800000, 7200000, 'released', 'SVC-DEMO-0003',
+   now() - interval '19 days', now() - interval '15 days', now() - interval '19 days')
+on conflict do nothing;
+
+insert into public.service_payment_attempts (reference, payment_id, amount_kobo, confirmed_at, created_at) values
+  ('SVC-DEMO-0002', 'c0000000-0000-4000-8000-000000000002', 45000000, now() - interval '3 days', now() - interval '3 days'),
+  ('SVC-DEMO-0003', 'c0000000-0000-4000-8000-000000000003', 8000000, now() - interval '19 days', now() - interval '19 days')
+on conflict (reference) do nothing;
+
+insert into public.provider_reviews (request_id, client_id, provider_id, rating, comment, created_at) values
+  ('b0000000-0000-4000-8000-000000000003', 'a0000000-0000-4000-8000-000000000002', 'a0000000-0000-4000-8000-000000000003', 5,
+   'Neat, quick and tidy. He explained everything before starting.', now() - interval '15 days')
+on conflict (request_id) do nothing;
