@@ -6,7 +6,7 @@
  * Installed once per page by the menu drawer script ("/menu.js"), after the drawer.
  */
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { DISMISSED_KEY, isBroadcast, SWIPE, type NotificationRow } from './rules.ts';
+import { DISMISSED_KEY, READ_KEY, isBroadcast, isUnread, SWIPE, type NotificationRow } from './rules.ts';
 import { addIds, readIds } from './device.ts';
 import { slideOut, trackSwipe } from './swipe.ts';
 
@@ -19,6 +19,10 @@ export interface KorvuSwipeApi {
   clearAll(userId?: string | null): Promise<void>;
   /** Gives a drawn row its ✕ button and its swipe; `after` runs once the row has left the list. */
   attach(row: HTMLElement, n: Pick<NotificationRow, 'id' | 'user_id'>, after?: () => void): void;
+  /** Whether a notification is unread for this viewer: an own row by its flag, a broadcast by this device. */
+  unread(n: NotificationRow): boolean;
+  /** Marks a notification read: an own row in the backend, a broadcast on this device only. */
+  read(n: NotificationRow): void;
 }
 
 declare global {
@@ -126,5 +130,23 @@ export function installSwipe(): void {
     trackSwipe(row, { onClear: clear, clickGuardMs: 60 });
   }
 
-  window.KorvuSwipe = { hidden, remove, clearAll, attach };
+  const unread = (n: NotificationRow) => !!n && isUnread(n, readIds(READ_KEY));
+
+  // A broadcast's own flag is shared by everyone, so it is never written from here.
+  function read(n: NotificationRow): void {
+    if (!n || !unread(n)) return;
+    if (isBroadcast(n)) {
+      addIds(READ_KEY, [n.id]);
+      return;
+    }
+    const c = pageClient();
+    if (!c) return;
+    try {
+      c.from('notifications').update({ read: true }).eq('id', n.id).then(ignore, ignore);
+    } catch {
+      /* the next drawing shows what the backend holds */
+    }
+  }
+
+  window.KorvuSwipe = { hidden, remove, clearAll, attach, unread, read };
 }

@@ -129,6 +129,17 @@ describe('a member', () => {
     await expect.poll(() => dot(page)).toBe(String(before - 1));
     expect(await page.evaluate(() => JSON.parse(localStorage.getItem('korvu_read_notifs') || '[]'))).toContain(news);
     expect(await page.locator('.nd-i', { hasText: 'Marketplace news' }).getAttribute('class')).toBe('nd-i kv-sw');
+    // The dashboard's list asks KorvuSwipe the same questions and gets the same answers.
+    const later = await broadcast('Second announcement');
+    const viaSwipe = await page.evaluate(([seen, fresh]) => {
+      const S = (window as any).KorvuSwipe;
+      const b = (id: string) => ({ id, user_id: null, title: 't', read: false, created_at: '' });
+      const before = [S.unread(b(seen)), S.unread(b(fresh))];
+      S.read(b(fresh));
+      return [...before, S.unread(b(fresh))];
+    }, [news, later]);
+    expect(viaSwipe).toEqual([false, true, false]);
+    expect((await admin().from('notifications').select('read').eq('id', later).single()).data).toEqual({ read: false });
     // Nobody else's view changes: the shared row is still unread in the backend.
     expect((await admin().from('notifications').select('read').eq('id', news).single()).data).toEqual({ read: false });
     const { page: theirs } = await about({ as: other });
