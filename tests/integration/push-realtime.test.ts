@@ -68,7 +68,7 @@ describe('the native feed of messages', () => {
     await adaFeed.until((items) => items.some((i) => i.eventType === 'UPDATE'));
     await sleep(300);
 
-    const ids = (inbox: Inbox<{ new: Record<string, unknown> }>) => [...new Set(inbox.items.map((i) => i.new.id))];
+    const ids = (inbox: Inbox<{ eventType: string; new: Record<string, unknown> }>) => [...new Set(inbox.items.map((i) => i.new.id))];
     expect(ids(adaFeed)).toEqual([toAda]);
     expect(ids(chidiFeed)).toEqual([toChidi]);
     expect(adaFeed.items.find((i) => i.eventType === 'INSERT')?.new).toMatchObject({ body: 'for Ada', sender_id: bola.id, conversation_id: adaBola });
