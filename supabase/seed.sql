@@ -81,56 +81,63 @@ insert into public.notifications (user_id, title, body, type, action_url) values
   ('a0000000-0000-4000-8000-000000000002', 'Complete your first request', 'Tell us what you need and pros near you will quote.', 'info', '/home.html#req');
 
 -- ==================================================================== services hub
--- Tunde's provider listing; Ada's requests at three steps of the road (an open one with Tunde's
--- quote, a paid job in progress, a finished and reviewed one) and Chidi's urgent open request.
+-- Musa, a plumber and generator repairer with a provider listing, and three of Ada's jobs with him
+-- at different steps: a direct request he has not answered yet, a paid job in progress (the money
+-- held) and a finished job whose payment was released and which Ada reviewed.
+
+insert into auth.users (instance_id, id, aud, role, email, encrypted_password, email_confirmed_at,
+  raw_app_meta_data, raw_user_meta_data, confirmation_token, recovery_token, email_change, email_change_token_new)
+values ('00000000-0000-0000-0000-000000000000', 'a0000000-0000-4000-8000-000000000006', 'authenticated', 'authenticated',
+  'musa@korvu.test', extensions.crypt('korvu-demo', extensions.gen_salt('bf')), now(),
+  '{"provider":"email","providers":["email"]}'::jsonb, '{"full_name":"Musa Okeke","phone":"08030000006"}'::jsonb, '', '', '', '')
+on conflict do nothing;
+
+insert into public.profiles (id, email, full_name, phone, username, state, lga, area, bio, user_status, intents,
+  account_types, active_role, consent_accepted, onboarding_completed)
+values ('a0000000-0000-4000-8000-000000000006', 'musa@korvu.test', 'Musa Okeke', '08030000006', 'musa_fixit', 'Anambra',
+  'Awka South', 'Aroma', 'Plumbing and generator repairs across Awka.', 'artisan', '{offer_service}',
+  '{provider}', 'provider', true, true)
+on conflict (id) do nothing;
 
 insert into public.provider_profiles (user_id, business_name, headline, about, primary_trade, trade_ids,
   years_experience, work_mode, state, lga, area, whatsapp, portfolio_urls, availability, verified)
-select 'a0000000-0000-4000-8000-000000000003', 'Tunde Sparks Electrical', 'House wiring and solar installs, 8 years, free site visit',
-  'Licensed electrician covering Awka and environs: wiring, sockets, inverters, solar panels and changeover switches.',
-  e.id, array[e.id, s.id], 8, 'both', 'Anambra', 'Awka South', 'Temp Site', '08030000003', '{}', 'available', true
-from public.trades e, public.trades s
-where e.slug = 'electrician' and s.slug = 'solar-installer'
+select 'a0000000-0000-4000-8000-000000000006', 'Musa Fix-It', 'Leaks, pumps and generators fixed the same day',
+  'Plumbing, water heaters, pumping machines and generator servicing. I come to you anywhere in Awka.',
+  p.id, array[p.id, g.id], 11, 'onsite', 'Anambra', 'Awka South', 'Aroma', '08030000006', '{}', 'available', true
+from public.trades p, public.trades g
+where p.slug = 'plumber' and g.slug = 'generator-repair'
 on conflict (user_id) do nothing;
 
 insert into public.service_requests (id, client_id, provider_id, trade_id, title, description, budget_kobo, state, lga,
   area, urgent, status, agreed_price_kobo, created_at)
-select r.id::uuid, r.client_id::uuid, r.provider_id::uuid, t.id, r.title, r.description, r.budget_kobo, 'Anambra', 'Awka South',
-  r.area, r.urgent, r.status, r.agreed_price_kobo, now() - r.age::interval
+select r.id::uuid, 'a0000000-0000-4000-8000-000000000002', 'a0000000-0000-4000-8000-000000000006', t.id, r.title,
+  r.description, r.budget_kobo, 'Anambra', 'Awka South', 'Amikwo', r.urgent, r.status, r.agreed_price_kobo, now() - r.age::interval
 from (values
-  ('b0000000-0000-4000-8000-000000000001', 'a0000000-0000-4000-8000-000000000002', null, 'electrician',
-   'Fix faulty sockets in my bakery', 'Three sockets spark when plugged in; one has burnt marks.', 2000000, 'Amikwo', false, 'open', null, '3 hours'),
-  ('b0000000-0000-4000-8000-000000000002', 'a0000000-0000-4000-8000-000000000002', 'a0000000-0000-4000-8000-000000000003', 'solar-installer',
-   'Install a 3.5kVA inverter with 4 solar panels', 'For the shop and the oven room. Panels go on the flat roof.', 50000000, 'Amikwo', false, 'in_progress', 45000000, '4 days'),
-  ('b0000000-0000-4000-8000-000000000003', 'a0000000-0000-4000-8000-000000000002', 'a0000000-0000-4000-8000-000000000003', 'electrician',
-   'Rewire the kitchen', null, null, 'Amikwo', false, 'completed', 8000000, '20 days'),
-  ('b0000000-0000-4000-8000-000000000004', 'a0000000-0000-4000-8000-000000000005', null, 'phone-repair',
-   'Replace my laptop charging port', 'HP laptop, the charger only works when held at an angle.', 1500000, 'UNIZIK junction', true, 'open', null, '40 minutes')
-) as r (id, client_id, provider_id, trade, title, description, budget_kobo, area, urgent, status, agreed_price_kobo, age)
+  ('b0000000-0000-4000-8000-000000000001', 'plumber', 'Fix a leaking kitchen tap',
+   'The tap drips all night and the pipe under the sink is wet.', 800000, true, 'requested', null, '2 hours'),
+  ('b0000000-0000-4000-8000-000000000002', 'generator-repair', 'Service my 7.5kVA generator',
+   'It smokes at start-up and goes off after an hour.', 4000000, false, 'in_progress', 3500000, '4 days'),
+  ('b0000000-0000-4000-8000-000000000003', 'plumber', 'Replace the bathroom water heater', null, null, false, 'completed', 6000000, '20 days')
+) as r (id, trade, title, description, budget_kobo, urgent, status, agreed_price_kobo, age)
 join public.trades t on t.slug = r.trade
 on conflict (id) do nothing;
-
-insert into public.request_quotes (request_id, provider_id, price_kobo, message, created_at) values
-  ('b0000000-0000-4000-8000-000000000001', 'a0000000-0000-4000-8000-000000000003', 1500000,
-   'I can come this evening with new sockets and check the whole circuit.', now() - interval '1 hour')
-on conflict (request_id, provider_id) do nothing;
 
 insert into public.service_payments (id, request_id, client_id, provider_id, amount_kobo, fee_kobo, provider_kobo, status,
   reference, paid_at, released_at, created_at) values
   ('c0000000-0000-4000-8000-000000000002', 'b0000000-0000-4000-8000-000000000002', 'a0000000-0000-4000-8000-000000000002',
-   'a0000000-0000-4000-8000-000000000003', 45000000, 4500000, 40500000, 'paid', 'SVC-DEMO-0002',
+   'a0000000-0000-4000-8000-000000000006', 3500000, 350000, 3150000, 'paid', 'SVC-DEMO-0002',
    now() - interval '3 days', null, now() - interval '3 days'),
   ('c0000000-0000-4000-8000-000000000003', 'b0000000-0000-4000-8000-000000000003', 'a0000000-0000-4000-8000-000000000002',
-   'a0000000-0000-4000-8000-000000000003', 8000000, 800000, 7200000, 'released', 'SVC-DEMO-0003',
+   'a0000000-0000-4000-8000-000000000006', 6000000, 600000, 5400000, 'released', 'SVC-DEMO-0003',
    now() - interval '19 days', now() - interval '15 days', now() - interval '19 days')
 on conflict do nothing;
 
 insert into public.service_payment_attempts (reference, payment_id, amount_kobo, confirmed_at, created_at) values
-  ('SVC-DEMO-0002', 'c0000000-0000-4000-8000-000000000002', 45000000, now() - interval '3 days', now() - interval '3 days'),
-  ('SVC-DEMO-0003', 'c0000000-0000-4000-8000-000000000003', 8000000, now() - interval '19 days', now() - interval '19 days')
+  ('SVC-DEMO-0002', 'c0000000-0000-4000-8000-000000000002', 3500000, now() - interval '3 days', now() - interval '3 days'),
+  ('SVC-DEMO-0003', 'c0000000-0000-4000-8000-000000000003', 6000000, now() - interval '19 days', now() - interval '19 days')
 on conflict (reference) do nothing;
 
 insert into public.provider_reviews (request_id, client_id, provider_id, rating, comment, created_at) values
-  ('b0000000-0000-4000-8000-000000000003', 'a0000000-0000-4000-8000-000000000002', 'a0000000-0000-4000-8000-000000000003', 5,
+  ('b0000000-0000-4000-8000-000000000003', 'a0000000-0000-4000-8000-000000000002', 'a0000000-0000-4000-8000-000000000006', 5,
    'Neat, quick and tidy. He explained everything before starting.', now() - interval '15 days')
 on conflict (request_id) do nothing;
