@@ -27,7 +27,7 @@ beforeAll(async () => {
   const { data, error } = await admin
     .from('service_requests')
     .insert([
-      { client_id: ADA, trade_id: id('electrician'), title: 'Fix ceiling fan', description: null, state: 'Anambra', lga: 'Awka South', area: 'Amikwo', budget_kobo: 800_000, urgent: false, status: 'open' },
+      { client_id: ADA, trade_id: id('electrician'), title: 'Fix ceiling fan', description: null, state: 'Anambra', lga: 'Awka South', area: 'Umudioka', budget_kobo: 800_000, urgent: false, status: 'open' },
       { client_id: ADA, trade_id: id('hair-stylist'), title: 'Bridal braids <b>asap</b>', description: 'Knotless, waist length', state: 'Lagos', lga: null, area: null, budget_kobo: null, urgent: true, status: 'open' },
     ])
     .select('id,title');
@@ -59,11 +59,15 @@ describe('the board for a visitor', () => {
   it('lists open requests urgent first, escaped, and filters them by search, service and place', async () => {
     const { page } = await site.open('/requests.html', { width: 360, height: 780 });
     await settled(page);
-    expect(await cards(page)).toEqual(['Bridal braids <b>asap</b>', 'Fix ceiling fan']);
-    expect(await count(page)).toBe('2 open requests');
+    // Every open request of the view, urgent ones first, then the newest.
+    const { data: open } = await admin.from('open_requests').select('title').order('urgent', { ascending: false }).order('created_at', { ascending: false });
+    const titles = (open as { title: string }[]).map((r) => r.title);
+    expect(titles.indexOf('Bridal braids <b>asap</b>')).toBeLessThan(titles.indexOf('Fix ceiling fan'));
+    expect(await cards(page)).toEqual(titles);
+    expect(await count(page)).toBe(`${titles.length} open requests`);
     expect(await page.$eval('#bdAuth', (a) => [a.textContent, a.getAttribute('href')])).toEqual(['Log in', '/login.html?redirect=/requests.html']);
     const fan = page.locator('.bd-c', { hasText: 'Fix ceiling fan' });
-    expect(await fan.locator('.bd-w').textContent()).toBe('📍 Amikwo, Awka South, Anambra · 💰 ₦8,000');
+    expect(await fan.locator('.bd-w').textContent()).toBe('📍 Umudioka, Awka South, Anambra · 💰 ₦8,000');
     expect(await page.locator('.bd-c', { hasText: 'Bridal' }).locator('.pill').allTextContents()).toEqual(['💇 Hair stylist', '🔥 Urgent']);
     await page.waitForSelector('#kvL', { state: 'detached' });
     await snap(page, 'hub-board-360');
@@ -72,7 +76,7 @@ describe('the board for a visitor', () => {
     expect(await cards(page)).toEqual(['Bridal braids <b>asap</b>']);
     expect(await count(page)).toBe('1 open request');
     await page.fill('#bdSearch', '');
-    await page.fill('#bdPlace', 'awka');
+    await page.fill('#bdPlace', 'UMUDIOKA');
     expect(await cards(page)).toEqual(['Fix ceiling fan']);
     await page.selectOption('#bdTrade', { label: 'Hair stylist' });
     expect(await count(page)).toBe('0 open requests');

@@ -124,6 +124,12 @@ describe('the services road', () => {
     expect(await mine.locator('.rq-d').textContent()).toMatch(/^Electrician · just now · Budget ₦1,501$/);
     expect(await mine.getByRole('button').allTextContents()).toEqual(['📤 Share', 'Cancel']);
 
+    // Sharing the open request: the place is the request's area (the backend takes it from her profile).
+    await mine.getByRole('button', { name: '📤 Share' }).click();
+    const text = await (await ada.waitForSelector('#kvshText')).inputValue();
+    expect(text).toMatch(/^I am looking for Rewire my bakery in Amikwo\. /);
+    await ada.click('[data-close]');
+
     // Tunde finds it under "Open jobs" and quotes 25,000.
     await dashboard(tunde, '#jobs');
     await tunde.click('[data-tab="open"]');
@@ -172,13 +178,14 @@ describe('the services road', () => {
     await dashboard(tunde, '#jobs');
     const work = entry(tunde, 'inList', 'Rewire my bakery');
     await work.getByText(`Paid, held by Korvu. You get ${naira(paid.provider_kobo)} after the client confirms`).waitFor();
+    const doneBefore = Number(await tunde.$eval('#cDone', (b) => b.textContent));
     await work.getByRole('button', { name: 'Start job' }).click();
     await toast(tunde, 'Updated');
     await work.getByText('In progress').waitFor();
     await work.getByRole('button', { name: 'Mark completed' }).click();
     await work.getByText('Completed', { exact: true }).waitFor();
     expect((await row('service_requests', { id: req.id })).status).toBe('completed');
-    expect(await tunde.$eval('#cDone', (b) => b.textContent)).toBe('1');
+    expect(await tunde.$eval('#cDone', (b) => b.textContent)).toBe(String(doneBefore + 1));
     await look(tunde, 'hub-road-jobs-1280');
 
     // Ada releases the money after confirming, then rates the job.
@@ -226,7 +233,8 @@ describe('the services road', () => {
 
     // Tunde accepts with a price; a zero price is refused first.
     await dashboard(tunde, '#jobs');
-    expect(await tunde.$eval('#sideNav [data-go="jobs"] .nb', (b) => b.textContent)).toBe('1');
+    const { count: fresh } = await admin.from('service_requests').select('id', { count: 'exact', head: true }).eq('provider_id', TUNDE).eq('status', 'requested');
+    expect(await tunde.$eval('#sideNav [data-go="jobs"] .nb', (b) => b.textContent)).toBe(String(fresh));
     const job = entry(tunde, 'inList', 'Fix the oven socket');
     expect(await job.locator('h3').textContent()).toBe('Fix the oven socket <b>today</b>'); // shown as typed, never as markup
     await job.getByRole('button', { name: 'Accept' }).click();
