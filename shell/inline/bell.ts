@@ -34,7 +34,7 @@ declare const timeAgo: ((t: unknown) => string) | undefined;
 
 const CSS =
   '.kv-top #notifBtn{flex:none;margin-left:auto}.kv-top .kv-brand{overflow:hidden}.kv-top .kv-brand span{min-width:0;overflow:hidden;text-overflow:ellipsis}' +
-  '@media (max-width:440px){.kv-top .kv-brand b{display:none}}@media (min-width:901px){body:has(#kvMenuFab) .kv-top #notifBtn{margin-right:54px}}' +
+  '@media (min-width:901px){body:has(#kvMenuFab) .kv-top #notifBtn{margin-right:54px}}' +
   '#notifBtn{position:relative;display:inline-flex;align-items:center;justify-content:center;min-width:44px;min-height:44px;padding:0;border:0;' +
   'border-radius:12px;background:rgba(255,255,255,.12);color:inherit;font-size:20px;line-height:1;cursor:pointer}' +
   '#notifDot{position:absolute;top:2px;right:2px;min-width:18px;height:18px;padding:0 5px;border-radius:9px;background:#FF6B35;color:#fff;' +
