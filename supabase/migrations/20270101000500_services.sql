@@ -916,6 +916,3 @@ end $$;
 
 revoke execute on function public.service_payment_release(uuid), public.service_payment_dispute(uuid, text) from public, anon;
 grant execute on function public.service_payment_release(uuid), public.service_payment_dispute(uuid, text) to authenticated;
-
--- ------------------------------------------------------------------ live updates
-alter publication supabase_realtime add table public.service_requests, public.request_quotes, public.service_payments;

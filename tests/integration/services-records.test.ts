@@ -107,6 +107,22 @@ describe('service requests', () => {
     expect((await requestRow(id)).status).toBe('completed');
   });
 
+  it('links chats to real requests, and keeps a request that money refers to from being deleted', async () => {
+    const id = await postRequest(ada, TR.electrician!, { title: 'Chat about this' });
+    const chat = (request_id: string) => ada.client.from('conversations').insert({ user_a: ada.id, user_b: rival.id, request_id }).select('id').single();
+    expect((await chat('00000000-0000-4000-8000-00000000dead')).error?.code).toBe('23503');
+    const { data: made, error } = await chat(id);
+    expect(error).toBeNull();
+    expect((await admin.from('service_requests').delete().eq('id', id)).error).toBeNull();
+    expect((await svc.from('conversations').select('request_id').eq('id', made!.id).single()).data).toEqual({ request_id: null });
+
+    const paidFor = await acceptedJob(ada, pro, TR.electrician!, 5_000);
+    await svc.rpc('service_payment_open', { p_request_id: paidFor, p_client_id: ada.id, p_amount_kobo: 500_000, p_fee_kobo: 50_000, p_reference: `SVC-X-${Date.now()}` });
+    expect((await admin.from('service_requests').delete().eq('id', paidFor)).error?.code).toBe('23503');
+    expect((await ada.client.from('service_requests').delete().eq('id', paidFor).select('id')).data).toEqual([]);
+    expect(await requestRow(paidFor)).toMatchObject({ status: 'accepted' });
+  });
+
   it('counts the provider\'s finished jobs and tells the client of each step', async () => {
     const before = (await svc.from('provider_profiles').select('jobs_completed').eq('user_id', rival.id).single()).data!.jobs_completed;
     const id = await acceptedJob(ada, rival, TR.electrician!, 18_000, 'Fix the gate light');
