@@ -118,10 +118,12 @@ const TAG = '$rt_check$';
  * group of subscribers may see. A group carries the settings that make it the caller (role and
  * claims, exactly those setCaller applies); the checker applies them in turn and runs one static
  * query, so Postgres plans it once per session instead of once per subscriber.
- * Checkers no longer needed are dropped. Tables whose predicate cannot be embedded keep none
- * and are checked with a query of their own per subscriber.
+ * Checkers no longer needed are dropped; `installed` remembers what this process created, so
+ * unchanged ones are left alone. Tables whose predicate cannot be embedded keep none and are
+ * checked with a query of their own per subscriber. Nobody but the server may call them: the
+ * schema grants nothing, and its functions are not executable by public.
  */
-export async function installCheckers(db: Queryable, tables: Map<string, Table>): Promise<void> {
+export async function installCheckers(db: Queryable, tables: Map<string, Table>, installed: Map<string, string>): Promise<void> {
   const wanted = new Map<string, string>();
   for (const t of tables.values()) {
     for (const role of API_ROLES) {
@@ -143,17 +145,22 @@ begin
       where coalesce((${pred}), false);
   end loop;
   perform set_config('role', 'none', true);
-end ${TAG};
-revoke all on function _realtime.${quoteIdent(name)}(jsonb, jsonb) from public;`);
+end ${TAG}`);
     }
   }
   const { rows } = await db.query<{ name: string }>(
     `select p.proname as name from pg_proc p join pg_namespace n on n.oid = p.pronamespace where n.nspname = '_realtime' and p.proname like 'rls\\_%'`,
   );
-  for (const r of rows) if (!wanted.has(r.name)) await db.exec(`drop function if exists _realtime.${quoteIdent(r.name)}(jsonb, jsonb)`);
+  for (const r of rows) {
+    if (wanted.has(r.name)) continue;
+    await db.exec(`drop function if exists _realtime.${quoteIdent(r.name)}(jsonb, jsonb)`);
+    installed.delete(r.name);
+  }
   for (const [name, sql] of wanted) {
+    if (installed.get(name) === sql) continue;
     try {
       await db.exec(sql);
+      installed.set(name, sql);
     } catch {
       // A predicate that does not compile as a function body: checked the slow way.
       for (const t of tables.values()) for (const role of API_ROLES) if (t.checker[role] === `_realtime.${quoteIdent(name)}`) delete t.checker[role];

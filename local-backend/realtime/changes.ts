@@ -54,7 +54,6 @@ interface Pair {
   sub: Subscription;
 }
 
-
 /**
  * The postgres_changes feed. Row triggers announce every committed change of a published table
  * (inline, or by the id of a queued body); the feed takes the announcements in commit order and,
@@ -73,7 +72,12 @@ export class ChangeFeed {
   private stopListening: (() => Promise<void>) | null = null;
   private nextId = 1;
   private settings = new Map<string, [string, string][]>();
+  /** Checker functions this process created, by name, with their source. */
+  private checkers = new Map<string, string>();
   private reloading: Promise<void> = Promise.resolve();
+  /** Tables announced but not published (trigger not yet removed): skipped until the next reload. */
+  private strangers = new Set<string>();
+  private lastMissReload = 0;
   private closed = false;
 
   constructor(private readonly db: Db, private readonly log: (msg: string) => void) {}
@@ -95,9 +99,10 @@ export class ChangeFeed {
   private reload(): Promise<void> {
     const run = this.reloading.then(async () => {
       const tables = await loadTables(this.db);
-      await installCheckers(this.db, tables);
+      await installCheckers(this.db, tables, this.checkers);
       this.tables = tables;
       this.byName = new Map([...tables.values()].map((t) => [`${t.schema}.${t.name}`, t]));
+      this.strangers.clear();
     });
     this.reloading = run.catch(() => {});
     return run;
@@ -126,7 +131,13 @@ export class ChangeFeed {
       if (filter) return 'a filter needs a schema';
       if (![...this.tables.values()].some((t) => t.name === table)) return `no table ${table} is in the publication supabase_realtime`;
     } else if (table) {
-      const t = this.byName.get(`${schema}.${table}`);
+      let t = this.byName.get(`${schema}.${table}`);
+      if (!t && Date.now() - this.lastMissReload > 1000) {
+        // Perhaps published a moment ago, its announcement still on the way.
+        this.lastMissReload = Date.now();
+        await this.reload();
+        t = this.byName.get(`${schema}.${table}`);
+      }
       if (!t) return `table ${schema}.${table} is not in the publication supabase_realtime`;
       if (filter) {
         try {
@@ -207,15 +218,25 @@ export class ChangeFeed {
       );
       for (const r of rows) bodies.set(r.id, r.body);
     }
-    if (this.subs.size === 0) return;
-    const changes: Change[] = [];
-    for (const p of batch) {
+    let changes: Change[] = [];
+    for (let i = 0; i < batch.length; i++) {
+      const p = batch[i]!;
+      if (p === '@') {
+        if (batch[i + 1] === '@') continue;
+        // The rules changed (policies, grants, the publication): what came before is checked
+        // under the old ones, what comes after under the new.
+        if (changes.length) await this.deliver(changes);
+        changes = [];
+        await this.reload();
+        continue;
+      }
+      if (this.subs.size === 0) continue;
       const body = p.startsWith('!') ? p.slice(1) : bodies.get(p.slice(1));
       if (body === undefined) continue;
       const change = await this.parse(body);
       if (change) changes.push(change);
     }
-    if (changes.length) await this.deliver(changes);
+    if (changes.length && this.subs.size) await this.deliver(changes);
   }
 
   private async parse(body: string): Promise<Change | null> {
@@ -223,10 +244,14 @@ export class ChangeFeed {
     const [, op, relid, ts] = head.split(' ');
     let table = this.tables.get(relid!);
     if (!table) {
+      if (this.strangers.has(relid!)) return null;
       // Published (and triggered) after the last refresh.
       await this.reload();
       table = this.tables.get(relid!);
-      if (!table) return null;
+      if (!table) {
+        this.strangers.add(relid!);
+        return null;
+      }
     }
     return { op: op as ChangeEvent, table, ts: ts!, record, old, subject: op === 'DELETE' ? check || old : record };
   }

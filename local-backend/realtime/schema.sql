@@ -3,6 +3,8 @@
 
 create schema if not exists _realtime;
 revoke all on schema _realtime from public;
+-- Functions made here later (the generated row-level security checkers) are the server's alone.
+alter default privileges in schema _realtime revoke execute on functions from public;
 
 -- Changes too large for a notification wait here until the server fetches (and deletes) them.
 create table if not exists _realtime.changes (
@@ -16,7 +18,8 @@ create sequence if not exists _realtime.change_seq;
 --   "<seq> <op> <relid> <commit time>", then the new row, the delivered old row and (for deletes
 --   whose replica identity is not full) the whole old row, each as JSON or an empty line.
 -- jsonb text never holds a raw newline, so the lines split cleanly and the rows reach the
--- subscribers exactly as Postgres printed them. pg_notify is transactional: a rolled-back
+-- subscribers exactly as Postgres printed them. The sequence number keeps two identical changes
+-- of one transaction apart (Postgres folds identical notifications of a transaction into one). pg_notify is transactional: a rolled-back
 -- change is never announced, and the queue row vanishes with it.
 -- Trigger arguments: 'full', or 'key' followed by the replica identity columns.
 create or replace function _realtime.capture() returns trigger
@@ -109,6 +112,35 @@ begin
   return v_count;
 end $$;
 revoke all on function _realtime.sync_triggers() from public;
+
+-- DDL that changes what the feed must know (the publication, replica identity, row-level
+-- security, policies, grants) puts the capture triggers right at once and tells the server, in
+-- the same stream as the changes, so no change after it is checked against the old rules.
+create or replace function _realtime.on_ddl() returns event_trigger
+language plpgsql security definer set search_path = pg_catalog as $$
+begin
+  begin
+    perform _realtime.sync_triggers();
+  exception when others then
+    -- Never fail the statement that fired this; the server re-syncs on its next refresh.
+    null;
+  end;
+  perform pg_notify('_realtime_changes', '@');
+end $$;
+revoke all on function _realtime.on_ddl() from public;
+
+-- Without it (a database that refuses event triggers) the server still re-syncs whenever the
+-- backend reports a schema change.
+do $$ begin
+  if not exists (select 1 from pg_event_trigger where evtname = 'realtime_catalog') then
+    create event trigger realtime_catalog on ddl_command_end
+      when tag in ('CREATE PUBLICATION', 'ALTER PUBLICATION', 'DROP PUBLICATION', 'ALTER TABLE', 'DROP TABLE',
+                   'CREATE POLICY', 'ALTER POLICY', 'DROP POLICY', 'GRANT', 'REVOKE')
+      execute function _realtime.on_ddl();
+  end if;
+exception when others then
+  raise notice 'realtime: no event trigger (%)', sqlerrm;
+end $$;
 
 -- ------------------------------------------------------------------ private channels
 -- Policies on realtime.messages decide who may join a private channel (select) and who may

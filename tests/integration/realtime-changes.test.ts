@@ -362,3 +362,24 @@ describe('changes written inside the database', () => {
     expect(w.rows.items.map((p) => p.new.body)).toEqual(['published']);
   });
 });
+
+describe('rules changed while running', () => {
+  it('checks each change under the policies in force when it was committed, without being told', async () => {
+    await db().exec(`create table public.rt_live (id bigserial primary key, body text not null);
+      alter table public.rt_live enable row level security;
+      create policy rt_live_read on public.rt_live for select to authenticated using (true);`);
+    // Published after start, with nobody reporting the schema change: the capture follows anyway.
+    await db().exec('alter publication supabase_realtime add table public.rt_live');
+    const w = await watch(await rtClient(t, a.token), 'live-rules', 'rt_live', 'INSERT');
+    const insert = (body: string) => db().query('insert into public.rt_live (body) values ($1)', [body]);
+    await insert('while allowed');
+    await db().exec('drop policy rt_live_read on public.rt_live');
+    await insert('after the policy went');
+    await db().exec(`create policy rt_live_read on public.rt_live for select to authenticated using (body <> 'secret')`);
+    await insert('secret');
+    await insert('allowed again');
+    await w.rows.until((l) => l.length === 2);
+    await w.synced(await sentinel());
+    expect(w.rows.items.map((p) => p.new.body)).toEqual(['while allowed', 'allowed again']);
+  });
+});
