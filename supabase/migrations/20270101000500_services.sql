@@ -816,7 +816,8 @@ begin
   select * into att from public.service_payment_attempts a
    where a.reference = p_reference or (nullif(p_gateway_ref, '') is not null and a.gateway_ref = p_gateway_ref)
    order by (a.reference = p_reference) desc
-   limit 1;
+   limit 1
+   for update;
   if not found then
     return 'unknown';
   end if;
