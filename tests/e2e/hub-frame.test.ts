@@ -6,6 +6,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { snap, startSite, type Site } from './support/browser.ts';
 
+const ADA = 'a0000000-0000-4000-8000-000000000002';
+const TUNDE = 'a0000000-0000-4000-8000-000000000003';
+
 let site: Site;
 
 beforeAll(async () => {
@@ -98,5 +101,44 @@ describe('sections and history', () => {
     const page = await dashboard('ada@korvu.test', '/home.html' + hash);
     await page.waitForFunction(() => document.querySelector('#myList .skel') === null);
     expect(await page.$$eval('.sec.on', (els) => els.map((e) => e.id))).toEqual(['s-ov']);
+  });
+});
+
+describe('entries drawn from what the backend holds', () => {
+  it('offers a dispute but no release while the paid job is under way, and no rating once reviewed', async () => {
+    const admin = site.backend.admin();
+    const { data: t } = await admin.from('trades').select('id').eq('slug', 'plumber').single();
+    const trade = (t as { id: number }).id;
+    const { data: rows, error } = await admin
+      .from('service_requests')
+      .insert([
+        { client_id: ADA, provider_id: TUNDE, trade_id: trade, title: 'Unblock the sink', status: 'in_progress', agreed_price_kobo: 1_200_000 },
+        { client_id: ADA, provider_id: TUNDE, trade_id: trade, title: 'Change the tap', status: 'completed', agreed_price_kobo: 600_000 },
+      ])
+      .select('id,title');
+    expect(error).toBeNull();
+    const id = (title: string) => (rows as { id: string; title: string }[]).find((r) => r.title === title)!.id;
+    const pay = (request: string, kobo: number, status: string) => ({
+      request_id: request, client_id: ADA, provider_id: TUNDE, amount_kobo: kobo, fee_kobo: kobo / 10, provider_kobo: kobo - kobo / 10, status,
+    });
+    expect((await admin.from('service_payments').insert([pay(id('Unblock the sink'), 1_200_000, 'paid'), pay(id('Change the tap'), 600_000, 'refunded')])).error).toBeNull();
+    expect((await admin.from('provider_reviews').insert({ request_id: id('Change the tap'), client_id: ADA, provider_id: TUNDE, rating: 5 })).error).toBeNull();
+
+    const page = await dashboard('ada@korvu.test', '/home.html#req', 360);
+    const sink = page.locator('#myList article', { hasText: 'Unblock the sink' });
+    await sink.getByText('Paid. Held safely by Korvu until the job is done').waitFor();
+    expect(await sink.getByRole('button').allTextContents()).toEqual(['💬 Chat provider', 'Report a problem']);
+    const tap = page.locator('#myList article', { hasText: 'Change the tap' });
+    // A refunded payment shows its raw status on the request, and "Refunded" in the payments list.
+    expect(await tap.locator('.payl .pill').textContent()).toBe('refunded');
+    expect(await tap.locator('.acts').innerText()).toBe('💬 Chat provider\nReviewed');
+    await look(page, 'hub-frame-requests-360');
+    await page.click('#mobNav [data-go="pay"]');
+    await page.locator('#payList .li', { hasText: 'Change the tap' }).getByText('Refunded').waitFor();
+    await look(page, 'hub-frame-payments-360');
+
+    const pro = await dashboard('tunde@korvu.test', '/home.html#jobs', 360);
+    await pro.locator('#inList article', { hasText: 'Unblock the sink' }).getByText('Paid, held by Korvu. You get ₦10,800 after the client confirms').waitFor();
+    await look(pro, 'hub-frame-jobs-360');
   });
 });

@@ -230,6 +230,10 @@ describe('the services road', () => {
     await toast(ada, 'Request sent!');
     const req = await row('service_requests', { client_id: ADA, title: 'Fix the oven socket <b>today</b>' });
     expect(req).toMatchObject({ provider_id: TUNDE, status: 'requested', budget_kobo: null, urgent: false });
+    await dashboard(ada, '#req');
+    const mine = entry(ada, 'myList', 'Fix the oven socket');
+    await mine.getByText('Sent to provider').waitFor();
+    expect(await mine.getByRole('button').allTextContents()).toEqual(['Cancel', '💬 Chat provider']);
 
     // Tunde accepts with a price; a zero price is refused first.
     await dashboard(tunde, '#jobs');
@@ -250,9 +254,15 @@ describe('the services road', () => {
     expect(await job.getByRole('button').allTextContents()).toEqual(['Start job', '💬 Chat client']);
     expect(await row('service_requests', { id: req.id })).toMatchObject({ status: 'accepted', agreed_price_kobo: 3_000_000 });
 
+    // Ada's page still offers "Cancel"; the backend refuses it now, and she is told in red.
+    await mine.getByRole('button', { name: 'Cancel' }).click();
+    await ada.locator('.hs').getByRole('button', { name: 'Yes, cancel' }).click();
+    expect(await noticeText(ada)).toContain('This request cannot move from accepted to cancelled');
+    expect(await ada.$eval('#notice', (n) => n.className)).toBe('notice err');
+    expect((await row('service_requests', { id: req.id })).status).toBe('accepted');
+
     // Ada leaves the gateway's page without paying: nothing is paid, the pay button stays.
     await dashboard(ada, '#req');
-    const mine = entry(ada, 'myList', 'Fix the oven socket');
     await mine.getByRole('button', { name: '🔒 Pay ₦30,000 securely' }).click();
     await gateway(ada, 'Cancel');
     // The function's own words for an unpaid return, in red.
