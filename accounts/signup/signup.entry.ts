@@ -4,7 +4,7 @@ import type { PostgrestError, Session, User } from '@supabase/supabase-js';
 import { Hub } from '../../core/global.ts';
 import { SETTINGS } from '../../core/settings.ts';
 import type { Profile, RoleInfo } from '../../core/types.ts';
-import { PRELOADER_CAP_MS, preloaderHideDelay } from '../../shell/loader-rules.ts';
+import { hidePreloader } from '../../shell/preloader-hider.ts';
 import { SIGNUP, foundersStripText, thanksNote, usernameFree, usernameUsed, welcomeNote } from '../texts.ts';
 import { $, busy, dropRef, expose, googleSignIn, hideMsg, paintStrength, ready, readRef, showMsg, siteOrigin, togglePw, writeRef } from '../ui.ts';
 import { buildIntentChips, buildLgaField, buildRoleCards, buildStates, buildStatusChips, paintPicks, shown } from './view.ts';
@@ -519,15 +519,5 @@ void foundersStrip();
 if (document.readyState === 'complete') void onLoad();
 else window.addEventListener('load', () => void onLoad());
 
-// This page's own preloader hider, with the shared timings.
-(function hidePreloader() {
-  const el = document.getElementById('kvPreloader');
-  if (!el) return;
-  const start = Date.now();
-  const hide = () => {
-    setTimeout(() => el.classList.add('kv-hide'), preloaderHideDelay(Date.now() - start));
-  };
-  if (document.readyState === 'complete') hide();
-  else window.addEventListener('load', hide);
-  setTimeout(hide, PRELOADER_CAP_MS);
-})();
+// This page runs its own copy of the preloader hider, with the shared timings.
+hidePreloader();

@@ -1,18 +1,4 @@
-/**
- * Preloader hider of the older pages, run after the page's own script: takes the page's
- * `kvPreloader` away once the page has loaded, never sooner than 350 ms after it ran and
- * never later than 2.5 s.
- */
-import { PRELOADER_CAP_MS, preloaderHideDelay } from '../loader-rules.ts';
+/** The shared preloader hider, inlined after the page's own script on the older pages. */
+import { hidePreloader } from '../preloader-hider.ts';
 
-(function () {
-  const el = document.getElementById('kvPreloader');
-  if (!el) return;
-  const start = Date.now();
-  const hide = () => {
-    setTimeout(() => el.classList.add('kv-hide'), preloaderHideDelay(Date.now() - start));
-  };
-  if (document.readyState === 'complete') hide();
-  else window.addEventListener('load', hide);
-  setTimeout(hide, PRELOADER_CAP_MS);
-})();
+hidePreloader();
