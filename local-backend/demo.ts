@@ -5,6 +5,7 @@ export const DEMO_ACCOUNTS: { email: string; about: string }[] = [
   { email: 'admin@korvu.test', about: 'administrator' },
   { email: 'ada@korvu.test', about: 'client' },
   { email: 'tunde@korvu.test', about: 'provider (electrician)' },
+  { email: 'musa@korvu.test', about: 'provider (plumber) with jobs for Ada' },
   { email: 'ngozi@korvu.test', about: 'vendor' },
   { email: 'chidi@korvu.test', about: 'student / job seeker' },
 ];
