@@ -97,6 +97,24 @@ describe('sections and history', () => {
     expect(await page.$eval('#sideNav .on', (b) => (b as HTMLElement).dataset.go)).toBe('pay');
   });
 
+  it('does nothing for an action name the table lacks, inherited names included', async () => {
+    const page = await dashboard('ada@korvu.test', '/home.html#req');
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    await page.evaluate(() => {
+      for (const name of ['nothing', 'toString', 'constructor']) {
+        const b = document.createElement('button');
+        b.dataset.a = name;
+        b.textContent = name;
+        document.getElementById('s-req')!.appendChild(b);
+      }
+    });
+    for (const name of ['nothing', 'toString', 'constructor']) await page.click(`[data-a="${name}"]`);
+    await page.waitForTimeout(100);
+    expect(errors).toEqual([]);
+    expect(await page.$$eval('.sec.on, .hs', (els) => els.map((e) => e.id || e.className))).toEqual(['s-req']);
+  });
+
   it.each([['#founder'], ['#nothing']])('keeps the overview for %s', async (hash) => {
     const page = await dashboard('ada@korvu.test', '/home.html' + hash);
     await page.waitForFunction(() => document.querySelector('#myList .skel') === null);
