@@ -85,8 +85,9 @@ async function memberWithProfile(profile: Record<string, unknown>) {
 let usernameSeq = 0;
 const complete = () => ({ onboarding_completed: true, username: `member_${Date.now().toString(36)}${usernameSeq++}`, state: 'Lagos' });
 
+/** Waits until the page's path (not its query, which may carry the target encoded) matches. */
 async function landedAt(page: Page, pattern: RegExp): Promise<string> {
-  await page.waitForURL(pattern, { timeout: 15_000 });
+  await page.waitForURL((url) => pattern.test(url.pathname), { timeout: 15_000 });
   const u = new URL(page.url());
   return u.pathname + u.search;
 }

@@ -32,8 +32,9 @@ async function openPaused(path: string, holdLoad = false): Promise<{ page: Page;
       held.push(route);
     });
   }
+  // The installed clock ticks until paused, so pause a little ahead of it (nothing runs on about:blank).
   await page.clock.install({ time: 1_000_000 });
-  await page.clock.pauseAt(1_000_000);
+  await page.clock.pauseAt(1_010_000);
   await page.goto(path, { waitUntil: holdLoad ? 'domcontentloaded' : 'load' });
   return {
     page,

@@ -195,7 +195,8 @@ describe('without a built site', () => {
         expect(r.headers['content-type']).toBe('text/html; charset=utf-8');
         expect(r.text).toContain('npm run build');
       }
-      expect((await get('/rest/v1/nowhere')).status).toBe(404);
+      // API paths are answered by their service (here: refused for want of a key), never by the splash.
+      expect((await get('/rest/v1/nowhere')).status).toBe(401);
     } finally {
       fs.renameSync(away, dist);
     }
