@@ -134,7 +134,7 @@ describe('the push worker', () => {
       () =>
         page.evaluate(async () => {
           const reg = await navigator.serviceWorker.getRegistration('/push/');
-          return (await reg!.getNotifications()).map((n) => ({ title: n.title, body: n.body, icon: n.icon, badge: n.badge, tag: n.tag, renotify: n.renotify, data: n.data }));
+          return (await reg!.getNotifications()).map((n: any) => ({ title: n.title, body: n.body, icon: n.icon, badge: n.badge, tag: n.tag, renotify: n.renotify, data: n.data }));
         }),
       (list) => list.length === 1,
     );
