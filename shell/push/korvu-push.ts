@@ -72,9 +72,11 @@ export function createKorvuPush(env: PushEnv): KorvuPushApi {
     return !!env.serviceWorker && env.hasPushManager && !!env.notification;
   }
 
+  /** The push worker's own registration; a wider one that merely covers "/push/" does not count. */
   async function registration(): Promise<ServiceWorkerRegistration | null> {
     try {
-      return (await env.serviceWorker?.getRegistration(PUSH_SCOPE)) ?? null;
+      const reg = (await env.serviceWorker?.getRegistration(PUSH_SCOPE)) ?? null;
+      return reg && new URL(reg.scope, 'https://x.invalid').pathname === PUSH_SCOPE ? reg : null;
     } catch {
       return null;
     }

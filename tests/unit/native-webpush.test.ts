@@ -129,7 +129,7 @@ describe('the offline worker leaves some requests alone', () => {
 describe('KorvuPush', () => {
   const KEY = 'BKxeJ_2rWAH1V_vjQXXiIJt-CiRbLYrVy_LJTCDmm9HRU-qp28HpvvjseRBUQj5PSoAHgyLtd7FBRpVYtFMDqEQ';
 
-  function env(over: Partial<PushEnv> & { permission?: NotificationPermission; answer?: NotificationPermission; existing?: boolean; session?: boolean } = {}) {
+  function env(over: Partial<PushEnv> & { permission?: NotificationPermission; answer?: NotificationPermission; existing?: boolean; session?: boolean; scope?: string } = {}) {
     const steps: string[] = [];
     let subscribed = !!over.existing;
     const sub = {
@@ -149,7 +149,7 @@ describe('KorvuPush', () => {
         return sub;
       },
     };
-    const reg = { active: {}, pushManager };
+    const reg = { active: {}, pushManager, scope: over.scope ?? 'https://korvu.example/push/' };
     const notification = {
       permission: over.permission ?? ('default' as NotificationPermission),
       requestPermission: async () => {
@@ -227,6 +227,11 @@ describe('KorvuPush', () => {
     await expect(t.push.enable()).rejects.toThrow(PUSH_TEXTS.blocked);
     expect(t.steps).toEqual(['permission']);
     expect(await t.push.status()).toBe('blocked');
+  });
+
+  it("another worker's subscription (a wider scope) is not the alerts'", async () => {
+    const t = env({ existing: true, permission: 'granted', scope: 'https://korvu.example/' });
+    expect(await t.push.status()).toBe('off');
   });
 
   it('reads blocked even with an old subscription', async () => {
