@@ -45,9 +45,12 @@ describe('notification check', () => {
     const [call] = await callsOf(page, 'LocalNotifications.schedule');
     const alert = (call!.args[0] as { notifications: any[] }).notifications[0];
     expect(alert).toMatchObject({ title: 'Korvu test', body: 'If you see and hear this, alerts work on this phone.', channelId: 'korvu_alerts' });
-    expect(alert.id).toBe(call!.at % 2_000_000_000);
-    expect(new Date(alert.schedule.at).getTime() - call!.at).toBe(3000);
-    expect(call!.at).toBeGreaterThanOrEqual(before - 1000);
+    // Due 3 s after the press, numbered by the time of the press.
+    const pressed = new Date(alert.schedule.at).getTime() - 3000;
+    expect(alert.id).toBe(pressed % 2_000_000_000);
+    expect(call!.at - pressed).toBeGreaterThanOrEqual(0);
+    expect(call!.at - pressed).toBeLessThan(1000);
+    expect(pressed).toBeGreaterThanOrEqual(before - 1000);
   });
 
   it('signed out, unasked and without the channel yet; asking checks again', async () => {

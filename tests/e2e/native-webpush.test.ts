@@ -180,10 +180,16 @@ describe('the push worker', () => {
 describe('the offline worker', () => {
   it('answers from its cache without a network, and with the offline page for a page it never saw', async () => {
     const { page, context } = await openApp(site, '/about.html', { bridge: { native: false } });
-    await page.evaluate(() => navigator.serviceWorker.register('/sw.js'));
-    await page.waitForFunction(async () => !!(await navigator.serviceWorker.getRegistration('/'))?.active);
-    await page.reload();
-    await page.waitForFunction(() => !!navigator.serviceWorker.controller);
+    // Registered, installed (with its cache) and activated; activation takes control of the page.
+    const state = await page.evaluate(async () => {
+      await navigator.serviceWorker.register('/sw.js');
+      const reg = await navigator.serviceWorker.ready;
+      const w = reg.active!;
+      if (w.state !== 'activated') await new Promise((r) => w.addEventListener('statechange', () => w.state === 'activated' && r(null)));
+      if (!navigator.serviceWorker.controller) await new Promise((r) => navigator.serviceWorker.addEventListener('controllerchange', r, { once: true }));
+      return w.state;
+    });
+    expect(state).toBe('activated');
     const cached = await page.evaluate(async () => {
       const c = await caches.open('korvu-v2');
       return (await c.keys()).map((r) => new URL(r.url).pathname).sort();
