@@ -11,6 +11,12 @@ export interface ClientSettings {
   supportWhatsApp: string;
   /** The phone app's own URL scheme for the sign-in return, e.g. "korvu". */
   appScheme: string;
+  /**
+   * A public copy of the backend library for the phone app when the site's own copy cannot load:
+   * the exact version the site carries, with its subresource-integrity hash, so the browser runs it
+   * only if it is byte for byte that file. An empty address turns the fallback off.
+   */
+  libraryCdn: { url: string; integrity: string };
 }
 
 declare const __KORVU_SETTINGS__: ClientSettings;

@@ -11,6 +11,7 @@
  * environment with working local defaults. No secret ever reaches the output: the build
  * refuses when one would.
  */
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -137,7 +138,18 @@ export async function clientSettings(env: Env = process.env): Promise<ClientSett
     emailjs: { ...cfg.emailjs },
     supportWhatsApp: env.SUPPORT_WHATSAPP || '2348000000000',
     appScheme: env.APP_SCHEME || 'korvu',
+    libraryCdn: libraryCdn(env),
   };
+}
+
+/** The pinned public copy of the backend library and the integrity hash of the copy the site ships. */
+function libraryCdn(env: Env): { url: string; integrity: string } {
+  const file = path.join(PROJECT_ROOT, 'node_modules/@supabase/supabase-js/dist/umd/supabase.js');
+  const version = JSON.parse(fs.readFileSync(path.join(PROJECT_ROOT, 'node_modules/@supabase/supabase-js/package.json'), 'utf8')).version as string;
+  const given = env.SUPABASE_LIBRARY_CDN;
+  const url = given !== undefined ? given : `https://cdn.jsdelivr.net/npm/@supabase/supabase-js@${version}/dist/umd/supabase.js`;
+  const integrity = `sha384-${createHash('sha384').update(fs.readFileSync(file)).digest('base64')}`;
+  return { url, integrity: url ? integrity : '' };
 }
 
 /** The `%%NAME%%` tokens the pages may use, and their (unescaped) values. */

@@ -1,19 +1,22 @@
 /**
  * Brings the backend client library and the client core onto a page that lacks them: the
- * site's own library first, a public copy of its version 2 build when that fails, then
- * "/hub.js". Scripts go into the head one at a time, each awaited until it loads or fails.
+ * site's own library first, the pinned public copy (a setting) when that fails, then "/hub.js".
+ * Scripts go into the head one at a time, each awaited until it loads or fails. The public copy
+ * carries the integrity hash of the exact file the site ships, so a changed file never runs.
  */
+import { SETTINGS } from '../../core/settings.ts';
 import type { HubApi } from '../../core/types.ts';
-
-/** A public copy of the backend client library's version 2 browser build. */
-export const LIBRARY_CDN = 'https://cdn.jsdelivr.net/npm/@supabase/supabase-js@2/dist/umd/supabase.js';
 
 type CoreWindow = Window & { Hub?: HubApi; supabase?: { createClient?: unknown } };
 
-function addScript(src: string, doc: Document): Promise<boolean> {
+function addScript(src: string, doc: Document, integrity = ''): Promise<boolean> {
   return new Promise((resolve) => {
     try {
       const s = doc.createElement('script');
+      if (integrity) {
+        s.integrity = integrity;
+        s.crossOrigin = 'anonymous';
+      }
       s.src = src;
       s.onload = () => resolve(true);
       s.onerror = () => resolve(false);
@@ -36,7 +39,8 @@ export function ensureCore(win: Window = window): Promise<HubApi> {
   loading = (async () => {
     const doc = w.document;
     if (!hasLibrary(w)) {
-      if (!(await addScript('/supabase.js', doc)) || !hasLibrary(w)) await addScript(LIBRARY_CDN, doc);
+      const cdn = SETTINGS.libraryCdn;
+      if ((!(await addScript('/supabase.js', doc)) || !hasLibrary(w)) && cdn?.url && cdn.integrity) await addScript(cdn.url, doc, cdn.integrity);
     }
     if (!w.Hub?.sb) await addScript('/hub.js', doc);
     if (!w.Hub?.sb) throw new Error('The app could not load its backend client.');

@@ -30,8 +30,18 @@ describe('client settings', () => {
       emailjs: local.emailjs,
       supportWhatsApp: '2348000000000',
       appScheme: 'korvu',
+      libraryCdn: { url: expect.stringMatching(/^https:\/\/cdn\.jsdelivr\.net\/npm\/@supabase\/supabase-js@\d+\.\d+\.\d+\//), integrity: expect.stringMatching(/^sha384-/) },
     });
     expect(await keys.verify(s.anonKey)).toMatchObject({ role: 'anon' });
+  });
+
+  it('pin the public copy of the backend library to the shipped file, or turn it off', async () => {
+    const fs = await import('node:fs');
+    const { createHash } = await import('node:crypto');
+    const shipped = fs.readFileSync(new URL('../../node_modules/@supabase/supabase-js/dist/umd/supabase.js', import.meta.url));
+    const s = await clientSettings({});
+    expect(s.libraryCdn.integrity).toBe(`sha384-${createHash('sha384').update(shipped).digest('base64')}`);
+    expect((await clientSettings({ SUPABASE_LIBRARY_CDN: '' })).libraryCdn).toEqual({ url: '', integrity: '' });
   });
 
   it('take every value from the environment in production', async () => {
@@ -54,6 +64,7 @@ describe('client settings', () => {
       emailjs: { publicKey: 'LiveEmailKey00017', serviceId: 'service_live', templateId: 'template_live' },
       supportWhatsApp: '2348012345678',
       appScheme: 'korvuapp',
+      libraryCdn: expect.objectContaining({ integrity: expect.stringMatching(/^sha384-/) }),
     });
   });
 
