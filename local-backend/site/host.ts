@@ -3,6 +3,7 @@ import zlib from 'node:zlib';
 import { promisify } from 'node:util';
 import { cacheControl, findFile, kindOf, safeSegments, siteRoot, type SiteFile } from './files.ts';
 import { isApiPath, matchRewrite } from './rewrites.ts';
+import { parseByteRange } from '../byte-range.ts';
 
 const gzip = promisify(zlib.gzip);
 const brotli = promisify(zlib.brotliCompress);
@@ -80,25 +81,6 @@ function notModified(req: Request, etag: string, mtimeMs: number): boolean {
   return false;
 }
 
-/** One byte range of a `Range: bytes=…` header; null for none, several or a bad one; 'unsatisfiable' past the end. */
-function byteRange(header: string | null, size: number): { start: number; end: number } | 'unsatisfiable' | null {
-  const m = header && /^bytes=(\d*)-(\d*)$/.exec(header.trim());
-  if (!m || (m[1] === '' && m[2] === '')) return null;
-  let start: number;
-  let end: number;
-  if (m[1] === '') {
-    const suffix = Number(m[2]);
-    if (suffix === 0) return 'unsatisfiable';
-    start = Math.max(0, size - suffix);
-    end = size - 1;
-  } else {
-    start = Number(m[1]);
-    if (m[2] !== '' && Number(m[2]) < start) return null;
-    end = m[2] === '' ? size - 1 : Math.min(Number(m[2]), size - 1);
-  }
-  if (start >= size) return 'unsatisfiable';
-  return { start, end };
-}
 
 const PAGE_STYLE =
   'body{font:16px/1.5 system-ui,sans-serif;background:#0A0A0A;color:#eee;margin:0;display:grid;place-items:center;min-height:100vh}main{max-width:34em;padding:24px}code{background:#222;padding:2px 6px;border-radius:4px}';
@@ -165,15 +147,16 @@ async function sendFile(req: Request, file: SiteFile): Promise<Response> {
     headers.set('content-encoding', enc);
   } else if (!compressible) {
     const ifRange = req.headers.get('if-range');
-    const range = ifRange && ifRange !== etag ? null : byteRange(req.headers.get('range'), body.length);
+    const range = ifRange && ifRange !== etag ? null : parseByteRange(req.headers.get('range'), body.length);
     if (range === 'unsatisfiable') {
       headers.set('content-range', `bytes */${body.length}`);
       headers.delete('content-type');
       return new Response(null, { status: 416, headers });
     }
     if (range) {
-      headers.set('content-range', `bytes ${range.start}-${range.end}/${body.length}`);
-      body = body.subarray(range.start, range.end + 1);
+      const [start, end] = range;
+      headers.set('content-range', `bytes ${start}-${end}/${body.length}`);
+      body = body.subarray(start, end + 1);
       status = 206;
     }
   }

@@ -1,3 +1,5 @@
+import { parseByteRange } from '../byte-range.ts';
+
 /** What a download answer needs of an object row. */
 export interface StoredObject {
   name: string;
@@ -37,7 +39,7 @@ export function serveObject(req: Request, obj: StoredObject, bytes: Uint8Array<A
   }
 
   const size = bytes.byteLength;
-  const range = parseRange(req.headers.get('range'), size);
+  const range = parseByteRange(req.headers.get('range'), size);
   if (range === 'unsatisfiable') {
     headers.set('content-range', `bytes */${size}`);
     return new Response(null, { status: 416, headers });
@@ -70,26 +72,6 @@ function notModified(req: Request, etag: string | undefined, modified: Date | nu
   return false;
 }
 
-/** One "bytes=" range (first-last, first-, or -suffix); several ranges or bad syntax are ignored. */
-export function parseRange(header: string | null, size: number): [number, number] | 'unsatisfiable' | null {
-  if (!header) return null;
-  const m = /^\s*bytes=(\d*)-(\d*)\s*$/i.exec(header);
-  if (!m || (m[1] === '' && m[2] === '')) return null;
-  let start: number;
-  let end: number;
-  if (m[1] === '') {
-    const suffix = Number(m[2]);
-    if (suffix === 0) return 'unsatisfiable';
-    start = Math.max(0, size - suffix);
-    end = size - 1;
-  } else {
-    start = Number(m[1]);
-    end = m[2] === '' ? size - 1 : Math.min(Number(m[2]), size - 1);
-    if (m[2] !== '' && Number(m[2]) < start) return null;
-  }
-  if (start >= size || size === 0) return 'unsatisfiable';
-  return [start, end];
-}
 
 function disposition(fileName: string): string {
   const ascii = fileName.replace(/[^\w.\- ]/g, '_');
