@@ -77,7 +77,6 @@ export class ChangeFeed {
   private reloading: Promise<void> = Promise.resolve();
   /** Tables announced but not published (trigger not yet removed): skipped until the next reload. */
   private strangers = new Set<string>();
-  private lastMissReload = 0;
   private closed = false;
 
   constructor(private readonly db: Db, private readonly log: (msg: string) => void) {}
@@ -129,15 +128,10 @@ export class ChangeFeed {
     let conditions: Condition[] = [];
     if (table && schema === '*') {
       if (filter) return 'a filter needs a schema';
-      if (![...this.tables.values()].some((t) => t.name === table)) return `no table ${table} is in the publication supabase_realtime`;
+      const known = () => [...this.tables.values()].some((t) => t.name === table);
+      if (!(await this.lookUp(known, null, table))) return `no table ${table} is in the publication supabase_realtime`;
     } else if (table) {
-      let t = this.byName.get(`${schema}.${table}`);
-      if (!t && Date.now() - this.lastMissReload > 1000) {
-        // Perhaps published a moment ago, its announcement still on the way.
-        this.lastMissReload = Date.now();
-        await this.reload();
-        t = this.byName.get(`${schema}.${table}`);
-      }
+      const t = await this.lookUp(() => this.byName.get(`${schema}.${table}`), schema, table);
       if (!t) return `table ${schema}.${table} is not in the publication supabase_realtime`;
       if (filter) {
         try {
@@ -169,6 +163,36 @@ export class ChangeFeed {
       return 'a filter needs a table';
     }
     return { id: this.nextId++, event: event as Subscription['event'], schema, table, conditions, listener };
+  }
+
+  /**
+   * Finds a table of the publication for a join. The catalog the feed holds may lag behind the
+   * database: a reload may be under way (its result not yet in place), or the announcement of a
+   * publication change may still be on its way. So the lookup waits for any reload in progress,
+   * and on a miss asks the database whether the table is published now, refreshing if it is:
+   * a table published before the join is always found, and one that is not costs one query.
+   */
+  private async lookUp<T>(find: () => T | undefined | false, schema: string | null, table: string): Promise<T | undefined | false> {
+    await this.reloading;
+    const hit = find();
+    if (hit) return hit;
+    const { rows } = await this.db.query<{ published: boolean }>(
+      `select exists (
+         select 1 from pg_publication_tables pt
+         join pg_namespace n on n.nspname = pt.schemaname
+         join pg_class c on c.relnamespace = n.oid and c.relname = pt.tablename
+         where pt.pubname = 'supabase_realtime' and ($1::text is null or pt.schemaname = $1::text) and pt.tablename = $2::text
+           and c.relkind in ('r', 'p')) as published`,
+      [schema, table],
+    );
+    if (!rows[0]?.published) return undefined;
+    try {
+      // With the capture trigger too, in case no event trigger put it there.
+      await this.refresh();
+    } catch (e) {
+      this.log(`realtime: reloading the catalog failed: ${(e as Error).message}`);
+    }
+    return find();
   }
 
   add(sub: Subscription): void {

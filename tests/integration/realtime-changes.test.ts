@@ -386,4 +386,24 @@ describe('rules changed while running', () => {
     await w.synced(await sentinel());
     expect(w.rows.items.map((p) => p.new.body)).toEqual(['while allowed', 'allowed again']);
   });
+
+  it('finds a table published just before the join, though nothing announced it and a join was just refused', async () => {
+    // As on a database without event triggers: the service hears nothing of the publication change.
+    await db().exec('alter event trigger realtime_catalog disable');
+    try {
+      await db().exec(`create table public.rt_quiet (id bigserial primary key, body text not null);
+        alter publication supabase_realtime add table public.rt_quiet;`);
+      const refused = new Inbox<any>();
+      const other = (await rtClient(t, a.token)).channel('quiet-refused').on('postgres_changes', { event: '*', schema: 'public', table: 'rt_unpublished' }, () => {});
+      await subscribed(other.on('system', {}, refused.push));
+      expect((await refused.until((l) => l.length > 0))[0]).toMatchObject({ extension: 'postgres_changes', status: 'error' });
+      const w = await watch(await rtClient(t, a.token), 'quiet', 'rt_quiet', 'INSERT');
+      await db().query(`insert into public.rt_quiet (body) values ('heard')`);
+      await w.rows.until((l) => l.length === 1);
+      await w.synced(await sentinel());
+      expect(w.rows.items.map((p) => p.new.body)).toEqual(['heard']);
+    } finally {
+      await db().exec('alter event trigger realtime_catalog enable');
+    }
+  });
 });
