@@ -5,7 +5,7 @@
  *   import { Hub, hubLoaded } from '../core/global.ts';
  *   const { session, profile } = await Hub.guard();
  *
- * Members that other scripts add (`shell`, `ads`, `openRequestModal`) may be missing:
+ * Members that other scripts add (`shell`, `ads`, `openRequestModal`, `openSheet`) may be missing:
  * test them before calling (`if (Hub.ads) Hub.ads()`).
  */
 import type { HubApi } from './types.ts';

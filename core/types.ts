@@ -3,6 +3,7 @@
  * module adds nothing to a bundle.
  */
 import type { Session, SupabaseClient } from '@supabase/supabase-js';
+import type { SheetFrame, SheetSetup } from './sheet.ts';
 
 export type RoleKey = 'client' | 'provider' | 'vendor' | 'student' | 'jobseeker' | 'employer';
 
@@ -181,6 +182,8 @@ export interface HubApi {
   ads?: (options?: { homepageTop?: boolean }) => Promise<void>;
   /** The request sheet (added by the requests script). */
   openRequestModal?: (options?: RequestModalOptions) => unknown;
+  /** Opens a sheet (core/sheet.ts; added with the request sheet, for page scripts to share). */
+  openSheet?: (setup: SheetSetup, doc?: Document) => SheetFrame;
 }
 
 declare global {

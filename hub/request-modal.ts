@@ -8,7 +8,8 @@ import { html } from '../core/html.ts';
 import { loginPath } from '../core/paths.ts';
 import type { Profile, RequestModalOptions, Trade } from '../core/types.ts';
 import { SHEET_TEXTS, requestRow, tradeGroups } from './requests/rules.ts';
-import { openSheet, setBusy } from './ui/sheet.ts';
+import { mountSheet as openSheet } from '../core/sheet.ts';
+import { setBusy } from './ui/sheet.ts';
 import { addSheetLook } from './ui/sheet-look.ts';
 
 let opening = false;
@@ -110,8 +111,9 @@ export async function openRequestModal(opts: RequestModalOptions = {}): Promise<
 }
 
 /**
- * Puts the sheet on the page's `Hub`: on an early one when the core has not filled it in yet
- * (the core keeps members it finds), and the sheets' look on the page. Without the backend
+ * Puts the request sheet and the sheets page scripts open (`Hub.openSheet`) on the page's `Hub`:
+ * on an early one when the core has not filled it in yet (the core keeps members it finds), and
+ * the sheets' look on the page. Without the backend
  * library no `Hub` is made.
  */
 export function installRequestModal(): void {
@@ -119,6 +121,7 @@ export function installRequestModal(): void {
   if (!w.Hub && !(w.supabase && typeof w.supabase.createClient === 'function')) return;
   const hub = (w.Hub = w.Hub || {});
   if (typeof hub.openRequestModal !== 'function') hub.openRequestModal = openRequestModal;
+  if (typeof hub.openSheet !== 'function') hub.openSheet = openSheet;
   addSheetLook();
 }
 

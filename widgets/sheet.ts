@@ -3,7 +3,8 @@
  * (unless told to stay a bottom sheet). Built when opened, removed when closed; Escape and a
  * tap on the backdrop close it, and focus goes back where it was.
  */
-import { setHtml, type Markup } from '../core/html.ts';
+import type { Markup } from '../core/html.ts';
+import { mountSheet, type SheetFrame } from '../core/sheet.ts';
 
 const CSS =
   '.kvs{position:fixed;top:0;right:0;bottom:0;left:0;z-index:2147483100;display:flex;align-items:flex-end;justify-content:center;' +
@@ -23,10 +24,7 @@ const CSS =
   '.kvs-b.alt{background:#F1F5F9;color:#14225E}.kvs-b:disabled{opacity:.55;cursor:default}' +
   '.kvs-b:focus-visible,.kvs-p a:focus-visible{outline:2px solid #FF6B35;outline-offset:2px}';
 
-export interface Sheet {
-  panel: HTMLElement;
-  close(): void;
-}
+export type Sheet = SheetFrame;
 
 let styled = false;
 
@@ -37,37 +35,12 @@ export function openSheet(opts: { label: string; body: Markup; className?: strin
     s.textContent = CSS;
     document.head.appendChild(s);
   }
-  const back = document.activeElement as HTMLElement | null;
-  const root = document.createElement('div');
-  root.className = 'kvs' + (opts.centred === false ? '' : ' kvs-c') + (opts.className ? ' ' + opts.className : '');
-  const backdrop = document.createElement('div');
-  backdrop.className = 'kvs-bd';
-  const panel = document.createElement('div');
-  panel.className = 'kvs-p';
-  panel.setAttribute('role', 'dialog');
-  panel.setAttribute('aria-modal', 'true');
-  panel.setAttribute('aria-label', opts.label);
-  panel.tabIndex = -1;
-  setHtml(panel, opts.body);
-  root.append(backdrop, panel);
-
-  let open = true;
-  const onKey = (e: KeyboardEvent) => {
-    if (e.key === 'Escape') close();
-  };
-  function close(): void {
-    if (!open) return;
-    open = false;
-    document.removeEventListener('keydown', onKey);
-    root.remove();
-    if (back && back.isConnected) back.focus({ preventScroll: true });
-    if (opts.onClose) opts.onClose();
-  }
-  backdrop.addEventListener('click', close);
-  document.addEventListener('keydown', onKey);
-  document.body.appendChild(root);
-  panel.focus({ preventScroll: true });
-  return { panel, close };
+  return mountSheet({
+    ...opts,
+    backdropCloses: true,
+    classes: ['kvs' + (opts.centred === false ? '' : ' kvs-c') + (opts.className ? ' ' + opts.className : ''), 'kvs-p', 'kvs-bd'],
+    guest: true,
+  });
 }
 
 /** What to tell the user: the core's toast, or a plain alert on a page without the core. */
