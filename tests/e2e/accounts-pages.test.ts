@@ -3,29 +3,18 @@
  * join link, a taken username and a registered address, log-in with a `redirect`, Google through
  * the local stand-in into complete mode, and a password reset from the mailed link.
  */
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, snap, startSite, type Site } from './support/browser.ts';
+import { snap } from './support/browser.ts';
+import { siteForFile } from './support/fixtures.ts';
 
-let site: Site;
-const contexts: BrowserContext[] = [];
-
-beforeAll(async () => {
-  site = await startSite();
-});
-
-afterAll(async () => {
-  for (const c of contexts) await c.close().catch(() => {});
-  await site?.close();
-});
+const site = siteForFile();
 
 /** Pages that come later in the product, served here as plain stand-ins that say where we landed. */
 const LATER_PAGES = ['/home.html', '/messages.html'];
 
 async function browse(opts: { width?: number; height?: number; init?: string } = {}): Promise<{ context: BrowserContext; page: Page }> {
-  const browser = await launchBrowser();
-  const context = await browser.newContext({ baseURL: site.url, viewport: { width: opts.width ?? 360, height: opts.height ?? 760 } });
-  contexts.push(context);
+  const context = await site.context({ width: opts.width ?? 360, height: opts.height ?? 760 });
   await context.route(
     (url) => LATER_PAGES.includes(url.pathname),
     (route) => route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: '<!doctype html><title>landed</title><p>landed</p>' }),

@@ -3,21 +3,12 @@
  * the site serves them, on small pages that the test serves in place of the real ones, so that
  * only the core's own behaviour is under test.
  */
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, snap, startSite, type Site } from './support/browser.ts';
+import { snap } from './support/browser.ts';
+import { servePages, siteForFile } from './support/fixtures.ts';
 
-let site: Site;
-const contexts: BrowserContext[] = [];
-
-beforeAll(async () => {
-  site = await startSite();
-});
-
-afterAll(async () => {
-  for (const c of contexts) await c.close().catch(() => {});
-  await site?.close();
-});
+const site = siteForFile();
 
 /** A page that loads the backend library and the core, then runs `script`. */
 function corePage(script = ''): string {
@@ -26,23 +17,13 @@ function corePage(script = ''): string {
 <script>${script}</script></body></html>`;
 }
 
-const LANDED = '<!doctype html><html><head><meta charset="utf-8"><title>landed</title></head><body>landed</body></html>';
-
 /**
  * A fresh browser context whose pages named in `pages` are the given markup; every other
  * ".html" address is a plain page without scripts, so that where a navigation lands stays put.
  */
 async function browse(pages: Record<string, string>): Promise<{ context: BrowserContext; page: Page }> {
-  const browser = await launchBrowser();
-  const context = await browser.newContext({ baseURL: site.url, viewport: { width: 390, height: 844 } });
-  contexts.push(context);
-  await context.route(
-    (url) => url.pathname.endsWith('.html'),
-    (route) => {
-      const path = new URL(route.request().url()).pathname;
-      return route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: pages[path] ?? LANDED });
-    },
-  );
+  const context = await site.context({ width: 390, height: 844 });
+  await servePages(context, pages);
   const page = await context.newPage();
   return { context, page };
 }

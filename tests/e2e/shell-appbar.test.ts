@@ -1,20 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { snap, startSite, type Site } from './support/browser.ts';
+import { snap } from './support/browser.ts';
+import { siteWithMember } from './support/fixtures.ts';
 
-let site: Site;
-let sessionKey: string;
-/** A real member's session, stored the way the backend client keeps it. */
-let session: string;
-beforeAll(async () => {
-  site = await startSite();
-  sessionKey = `sb-${new URL(site.url).hostname.split('.')[0]}-auth-token`;
-  const { client } = await site.backend.member({ full_name: 'Tab Tester' });
-  session = JSON.stringify((await client.auth.getSession()).data.session);
-});
-afterAll(async () => {
-  await site?.close();
-});
+const site = siteWithMember('Tab Tester');
 
 /** Makes the page believe it runs inside the phone app. */
 const IN_APP = 'window.Capacitor = { isNativePlatform: function () { return true; } };';
@@ -107,8 +96,8 @@ describe('tab bar', () => {
     ['a stored session', 'SESSION', 'Messages', '/messages.html'],
     ['no session', null, 'Market', '/marketplace.html'],
   ])('with %s (%s), tapping %s opens %s', async (_what, stored, tab, to) => {
-    const value = stored === 'SESSION' ? session : stored;
-    const init = IN_APP + (value === null ? '' : `localStorage.setItem(${JSON.stringify(sessionKey)}, ${JSON.stringify(value)});`);
+    const value = stored === 'SESSION' ? site.session : stored;
+    const init = IN_APP + (value === null ? '' : `localStorage.setItem(${JSON.stringify(site.sessionKey)}, ${JSON.stringify(value)});`);
     const page = await open('/about.html', init);
     await bar(page).getByRole('link', { name: tab, exact: true }).click();
     await page.waitForURL((u) => u.pathname + u.search === to);

@@ -1,20 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { snap, startSite, type Site } from './support/browser.ts';
+import { snap } from './support/browser.ts';
+import { siteWithMember } from './support/fixtures.ts';
 
-let site: Site;
-let sessionKey: string;
-/** A real member's session, stored the way the backend client keeps it. */
-let session: string;
-beforeAll(async () => {
-  site = await startSite();
-  sessionKey = `sb-${new URL(site.url).hostname.split('.')[0]}-auth-token`;
-  const { client } = await site.backend.member({ full_name: 'Ada Obi' });
-  session = JSON.stringify((await client.auth.getSession()).data.session);
-});
-afterAll(async () => {
-  await site?.close();
-});
+const site = siteWithMember('Ada Obi');
 
 /** Stand-ins for pages that later work adds; each carries the drawer like a real page. */
 function standIn(extraBody = ''): string {
@@ -39,7 +28,7 @@ async function menuReady(page: Page): Promise<void> {
 }
 
 function signedIn(snapshot?: object, extra = ''): string {
-  let s = `localStorage.setItem(${JSON.stringify(sessionKey)}, ${JSON.stringify(session)});`;
+  let s = `localStorage.setItem(${JSON.stringify(site.sessionKey)}, ${JSON.stringify(site.session)});`;
   if (snapshot) s += `localStorage.setItem('korvu_me', ${JSON.stringify(JSON.stringify(snapshot))});`;
   // Init scripts run on every document: store once, so that what a log-out clears stays cleared.
   return `if (location.origin !== 'null' && !sessionStorage.getItem('seeded')) { sessionStorage.setItem('seeded', '1'); ${s}${extra} }`;
@@ -141,7 +130,7 @@ describe('menu drawer', () => {
     await page.locator('#kvMenuFab').click();
     await page.getByRole('button', { name: 'Log out' }).click();
     await page.waitForURL('**/login.html');
-    const left = await page.evaluate((key) => [localStorage.getItem(key), localStorage.getItem('korvu_me'), localStorage.getItem('korvu_admin'), localStorage.getItem('korvu_ref')], sessionKey);
+    const left = await page.evaluate((key) => [localStorage.getItem(key), localStorage.getItem('korvu_me'), localStorage.getItem('korvu_admin'), localStorage.getItem('korvu_ref')], site.sessionKey);
     expect(left).toEqual([null, null, null, 'KEEP']);
   });
 

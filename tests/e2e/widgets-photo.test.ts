@@ -2,35 +2,20 @@
  * The photo editor and viewer in a real browser: "/photo.js" as the client core adds it, on a
  * small page the test serves, with photos drawn in the page.
  */
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, snap, startSite, type Site } from './support/browser.ts';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { snap } from './support/browser.ts';
+import { servePages, siteForFile } from './support/fixtures.ts';
 
-let site: Site;
-const contexts: BrowserContext[] = [];
-
-beforeAll(async () => {
-  site = await startSite();
-});
-
-afterAll(async () => {
-  for (const c of contexts) await c.close().catch(() => {});
-  await site?.close();
-});
+const site = siteForFile();
 
 const PAGE = `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>photo</title><link rel="stylesheet" href="/hub.css"></head><body><main style="padding:16px"><h1>Photos</h1><div id="people"></div></main>
 <script src="/supabase.js"></script><script src="/hub.js"></script></body></html>`;
-const LANDED = '<!doctype html><html><head><meta charset="utf-8"><title>landed</title></head><body>landed</body></html>';
 
 async function photoPage(width = 390): Promise<Page> {
-  const browser = await launchBrowser();
-  const context = await browser.newContext({ baseURL: site.url, viewport: { width, height: 800 } });
-  contexts.push(context);
-  await context.route(
-    (u) => u.pathname.endsWith('.html'),
-    (route) => route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: new URL(route.request().url()).pathname === '/photo-fixture.html' ? PAGE : LANDED }),
-  );
+  const context = await site.context({ width, height: 800 });
+  await servePages(context, { '/photo-fixture.html': PAGE });
   const page = await context.newPage();
   await page.goto('/photo-fixture.html');
   await page.waitForFunction(() => !!(window as any).KorvuPhoto);

@@ -3,40 +3,25 @@
  * "/social.js" with the client core on a small page the test serves; what each channel opens,
  * what is logged, and the report and block round trips as the backend records them.
  */
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, snap, startSite, type Site } from './support/browser.ts';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { snap } from './support/browser.ts';
+import { servePages, siteForFile } from './support/fixtures.ts';
 
-let site: Site;
-const contexts: BrowserContext[] = [];
-
-beforeAll(async () => {
-  site = await startSite();
-});
-
-afterAll(async () => {
-  for (const c of contexts) await c.close().catch(() => {});
-  await site?.close();
-});
+const site = siteForFile();
 
 const PAGE = `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>sheets</title><link rel="stylesheet" href="/hub.css"></head><body><main style="padding:16px"><h1>Sheets</h1><p>Under the sheet.</p></main>
 <script src="/supabase.js"></script><script src="/hub.js"></script><script src="/share.js"></script><script src="/social.js"></script></body></html>`;
-const LANDED = '<!doctype html><html><head><meta charset="utf-8"><title>landed</title></head><body>landed</body></html>';
 
 // Windows the sheet opens are recorded instead of opened; the system share sheet is a stand-in.
 const INIT = `window.__opened = []; window.open = function (u, t, f) { window.__opened.push([String(u), t, f]); return null; };`;
 
 async function sheetsPage(opts: { width?: number; as?: { email: string; password: string }; init?: string } = {}): Promise<Page> {
-  const browser = await launchBrowser();
-  const context = await browser.newContext({ baseURL: site.url, viewport: { width: opts.width ?? 390, height: 800 } });
-  contexts.push(context);
+  const context = await site.context({ width: opts.width ?? 390, height: 800 });
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: site.url });
   await context.addInitScript(INIT + (opts.init ?? ''));
-  await context.route(
-    (u) => u.pathname.endsWith('.html'),
-    (route) => route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: new URL(route.request().url()).pathname === '/sheets.html' ? PAGE : LANDED }),
-  );
+  await servePages(context, { '/sheets.html': PAGE });
   const page = await context.newPage();
   await page.goto('/sheets.html');
   if (opts.as) {

@@ -3,21 +3,12 @@
  * the test serves ("/supabase.js", "/hub.js", "/menu.js" and the hub sheet as the site serves
  * them), for members made fresh for each case.
  */
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, snap, startSite, type Site } from './support/browser.ts';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { snap } from './support/browser.ts';
+import { servePages, siteForFile } from './support/fixtures.ts';
 
-let site: Site;
-const contexts: BrowserContext[] = [];
-
-beforeAll(async () => {
-  site = await startSite();
-});
-
-afterAll(async () => {
-  for (const c of contexts) await c.close().catch(() => {});
-  await site?.close();
-});
+const site = siteForFile();
 
 const HUB_PAGE = (withMount = true, navKey = 'feed') => `<!doctype html><html lang="en"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1"><title>hub</title><link rel="stylesheet" href="/hub.css"></head>
@@ -26,8 +17,6 @@ const HUB_PAGE = (withMount = true, navKey = 'feed') => `<!doctype html><html la
 <script>Hub.getSession().then(function (s) { return s && Hub.getProfile(s.user.id); }).then(function (p) {
   if (p) Hub.shell(p, ${JSON.stringify(navKey)}); window.__drawn = true; });</script>
 <script src="/menu.js" defer></script></body></html>`;
-
-const LANDED = '<!doctype html><html><head><meta charset="utf-8"><title>landed</title></head><body>landed</body></html>';
 
 let seq = 0;
 
@@ -40,17 +29,8 @@ async function hubAs(opts: { width?: number; withMount?: boolean; clock?: boolea
     .from('profiles')
     .upsert({ id: m.id, email: m.email, full_name: 'Bar Member', username, state: 'Lagos', onboarding_completed: true, ...opts.profile });
   expect(error).toBeNull();
-  const browser = await launchBrowser();
-  const context = await browser.newContext({ baseURL: site.url, viewport: { width: opts.width ?? 390, height: 800 } });
-  contexts.push(context);
-  await context.route(
-    (url) => url.pathname.endsWith('.html'),
-    (route) => {
-      const path = new URL(route.request().url()).pathname;
-      const body = path === '/hub-fixture.html' ? HUB_PAGE(opts.withMount !== false) : LANDED;
-      return route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body });
-    },
-  );
+  const context = await site.context({ width: opts.width ?? 390, height: 800 });
+  await servePages(context, { '/hub-fixture.html': HUB_PAGE(opts.withMount !== false) });
   const page = await context.newPage();
   await page.goto('/signin.html');
   await page.addScriptTag({ url: '/supabase.js' });
