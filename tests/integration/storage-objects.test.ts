@@ -1,27 +1,14 @@
 import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
-import ws from 'ws';
 import { startTestBackend, type TestBackend } from '../support/backend.ts';
+import { memberOf, type StorageMember } from './storage-support.ts';
 
 // What uploads store and downloads answer: types and caching, conflicts and upserts, bucket limits,
 // listing, removing, moving and copying.
 
 let t: TestBackend;
-let me: { id: string; client: SupabaseClient };
-let other: { id: string; client: SupabaseClient };
-
-async function memberOf(t: TestBackend): Promise<{ id: string; client: SupabaseClient }> {
-  const r = await t.backend.ctx.db.query<{ id: string }>(`insert into auth.users (email) values ('m' || gen_random_uuid() || '@example.test') returning id::text as id`);
-  const id = r.rows[0]!.id;
-  const token = await t.backend.ctx.keys.sign({ sub: id, role: 'authenticated', aud: 'authenticated' }, 3600);
-  const client = createClient(t.url, t.anonKey, {
-    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
-    global: { headers: { Authorization: `Bearer ${token}` } },
-    realtime: { transport: ws as never },
-  });
-  return { id, client };
-}
+let me: StorageMember;
+let other: StorageMember;
 
 const files = () => me.client.storage.from('obj-files');
 
