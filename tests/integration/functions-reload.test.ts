@@ -1,9 +1,9 @@
 import fs from 'node:fs';
-import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestBackend, type TestBackend } from '../support/backend.ts';
+import { rawGet } from './functions-support.ts';
 
 // Functions in a folder the tests write to: edits are picked up on the next call, broken code
 // answers a boot error and recovers once fixed, config.toml changes apply at once, and nothing
@@ -102,23 +102,10 @@ describe('reloading', () => {
 });
 
 describe('the functions folder', () => {
-  function rawGet(rawPath: string): Promise<{ status: number; body: string }> {
-    const u = new URL(t.url);
-    return new Promise((resolve, reject) => {
-      http
-        .get({ host: u.hostname, port: u.port, path: rawPath, headers: { authorization: `Bearer ${t.anonKey}` } }, (res) => {
-          let body = '';
-          res.on('data', (d) => (body += d));
-          res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
-        })
-        .on('error', reject);
-    });
-  }
-
   it.each(['..%2Foutside', '%2e%2e%2Foutside', '..%5Coutside', 'hello%2F..%2F..%2Foutside', '..', '../outside', '%2E%2E/outside'])(
     'never runs code outside it (%s)',
     async (raw) => {
-      const res = await rawGet(`/functions/v1/${raw}`);
+      const res = await rawGet(t, `/functions/v1/${raw}`);
       expect(res.body).not.toContain('LEAKED');
       expect(res.status).toBeGreaterThanOrEqual(400);
     },

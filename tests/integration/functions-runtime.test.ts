@@ -1,9 +1,9 @@
-import http from 'node:http';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createClient } from '@supabase/supabase-js';
 import ws from 'ws';
 import { startTestBackend, type TestBackend } from '../support/backend.ts';
+import { rawGet } from './functions-support.ts';
 
 // Edge functions as pages and supabase-js call them: the platform's token check, CORS left to the
 // function, requests passed through as sent, the function's environment, failures and unknown names.
@@ -36,20 +36,6 @@ function call(name: string, init: RequestInit & { token?: string | null } = {}) 
   const headers = new Headers(rest.headers);
   if (token !== null) headers.set('authorization', `Bearer ${token ?? t.anonKey}`);
   return fetch(`${t.url}/functions/v1/${name}`, { ...rest, headers });
-}
-
-/** A request whose path goes out exactly as written. */
-function rawGet(rawPath: string): Promise<{ status: number; body: string }> {
-  const u = new URL(t.url);
-  return new Promise((resolve, reject) => {
-    http
-      .get({ host: u.hostname, port: u.port, path: rawPath, headers: { authorization: `Bearer ${t.anonKey}` } }, (res) => {
-        let body = '';
-        res.on('data', (d) => (body += d));
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
-      })
-      .on('error', reject);
-  });
 }
 
 describe('the token check', () => {
@@ -214,7 +200,7 @@ describe('function names', () => {
     ['a broken encoding', '%E0%A4%A'],
   ])('refuses %s as a function name', async (_what, raw) => {
     // Dot segments are resolved by the server before routing, so some of these never reach the runtime.
-    const res = await rawGet(`/functions/v1/${raw}`);
+    const res = await rawGet(t, `/functions/v1/${raw}`);
     expect(res.status, res.body).toBeGreaterThanOrEqual(400);
     expect(res.status, res.body).toBeLessThan(500);
     expect(res.body).not.toContain('"calls"');
