@@ -127,6 +127,7 @@ class PostgresDb implements Db {
   async listen(channel: string, onPayload: (payload: string) => void) {
     if (!this.listener) {
       this.listener = new pg.Client({ connectionString: this.url });
+      this.listener.on('error', (e) => console.warn(`database: notification connection lost: ${e.message}`));
       await this.listener.connect();
       this.listener.on('notification', (n) => {
         for (const h of this.handlers.get(n.channel) ?? []) h(n.payload ?? '');
@@ -159,6 +160,9 @@ export interface OpenDbOptions {
 export async function openDb(opts: OpenDbOptions): Promise<Db> {
   if (opts.databaseUrl) {
     const pool = new pg.Pool({ connectionString: opts.databaseUrl, max: 10 });
+    // An idle connection the server ends (a restart, an administrator) must not bring the process
+    // down: the pool drops it and the next query opens a new one.
+    pool.on('error', (e) => console.warn(`database: idle connection lost: ${e.message}`));
     await pool.query('select 1');
     return new PostgresDb(pool, opts.databaseUrl);
   }
