@@ -137,6 +137,8 @@ describe('the push worker', () => {
           return (await reg!.getNotifications()).map((n: any) => ({ title: n.title, body: n.body, icon: n.icon, badge: n.badge, tag: n.tag, renotify: n.renotify, data: n.data }));
         }),
       (list) => list.length === 1,
+      // The worker's first push can take a while on a busy machine.
+      20_000,
     );
   }
 

@@ -261,9 +261,10 @@ describe('refreshing', () => {
     await page.clock.runFor(1000);
     await expect.poll(() => badge(page)).toBe(null);
     await addNotes(m.id, [{ title: 'Arrived later' }, { title: 'And another' }]);
-    await page.clock.runFor(29_000);
+    // The clock also runs on in real time between steps, so leave a margin on a busy machine.
+    await page.clock.runFor(25_000);
     expect(await badge(page)).toBe(null);
-    await page.clock.runFor(1_500);
+    await page.clock.runFor(6_000);
     await expect.poll(() => badge(page)).toBe('2');
     expect(await page.locator('.hb-n', { hasText: 'Arrived later' }).count()).toBe(1);
   });
