@@ -42,20 +42,10 @@ export interface Delivery {
   updatedAt: string;
 }
 
-export interface NewTx {
+/** What a new transaction is opened with; the merchant may leave its own reference out. */
+export type NewTx = Pick<GatewayTx, 'amountKobo' | 'currency' | 'email' | 'firstName' | 'lastName' | 'phone' | 'callbackUrl' | 'channels' | 'bearer' | 'metadata' | 'narration'> & {
   businessRef: string | null;
-  amountKobo: number;
-  currency: string;
-  email: string;
-  firstName: string | null;
-  lastName: string | null;
-  phone: string | null;
-  callbackUrl: string | null;
-  channels: string[];
-  bearer: number;
-  metadata: unknown;
-  narration: string | null;
-}
+};
 
 const TX_FIELDS = `'id', id, 'transRef', trans_ref, 'businessRef', business_ref, 'crn', crn,
   'amountKobo', amount_kobo, 'currency', currency, 'email', email, 'firstName', first_name, 'lastName', last_name,
