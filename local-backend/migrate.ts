@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { parse as parseToml } from 'smol-toml';
 import type { Db } from './db.ts';
 
 const HERE = import.meta.dirname;
@@ -17,6 +18,36 @@ function platformScripts(): string[] {
 export interface PrepareResult {
   fresh: boolean;
   applied: string[];
+}
+
+/**
+ * The seed files in the order the project's config.toml lists them under [db.seed] sql_paths, as
+ * the Supabase CLI applies them: paths relative to the project folder, a `*` in the file name
+ * matching every such file of that folder in name order, each file once. Without a list, seed.sql.
+ */
+export function seedFiles(supabaseDir: string): string[] {
+  let patterns: string[] = ['./seed.sql'];
+  const toml = path.join(supabaseDir, 'config.toml');
+  if (fs.existsSync(toml)) {
+    const seed = (parseToml(fs.readFileSync(toml, 'utf8')) as { db?: { seed?: { enabled?: boolean; sql_paths?: unknown } } }).db?.seed;
+    if (seed?.enabled === false) return [];
+    if (Array.isArray(seed?.sql_paths)) patterns = seed.sql_paths.map(String);
+  }
+  const out: string[] = [];
+  for (const pattern of patterns) {
+    const full = path.resolve(supabaseDir, pattern);
+    const dir = path.dirname(full);
+    const name = path.basename(full);
+    let matches: string[];
+    if (name.includes('*')) {
+      const re = new RegExp(`^${name.split('*').map((part) => part.replace(/[.+?^${}()|[\]\\]/g, '\\$&')).join('.*')}$`);
+      matches = fs.existsSync(dir) ? fs.readdirSync(dir).filter((f) => re.test(f)).sort().map((f) => path.join(dir, f)) : [];
+    } else {
+      matches = fs.existsSync(full) ? [full] : [];
+    }
+    for (const m of matches) if (!out.includes(m)) out.push(m);
+  }
+  return out;
 }
 
 /** Brings a database up to date: platform SQL, pending migrations in order, and the seed on a new database. */
@@ -44,12 +75,13 @@ export async function prepareDatabase(db: Db, opts: { supabaseDir: string; seed:
     applied.push(f);
   }
 
-  const seed = path.join(opts.supabaseDir, 'seed.sql');
-  if (fresh && opts.seed && fs.existsSync(seed)) {
-    try {
-      await db.exec(fs.readFileSync(seed, 'utf8'));
-    } catch (e) {
-      throw new Error(`seed.sql failed: ${(e as Error).message}`);
+  if (fresh && opts.seed) {
+    for (const file of seedFiles(opts.supabaseDir)) {
+      try {
+        await db.exec(fs.readFileSync(file, 'utf8'));
+      } catch (e) {
+        throw new Error(`${path.relative(opts.supabaseDir, file)} failed: ${(e as Error).message}`);
+      }
     }
   }
   return { fresh, applied };
