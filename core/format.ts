@@ -77,3 +77,27 @@ export function waLink(phone: unknown, text?: string | null): string {
   const digits = (local.startsWith('0') ? '234' + local.slice(1) : local).replace(/\D/g, '');
   return 'https://wa.me/' + digits + (text ? '?text=' + encodeURIComponent(text) : '');
 }
+
+/** The kinds of the classic pages' toast: "ok", "err", or anything else. */
+export type ToastKind = 'ok' | 'err' | string | null | undefined;
+
+const TOAST_COLOURS: Record<string, string> = { ok: '#0D9488', err: '#DC2626' };
+const NAVY = '#14225E';
+
+/** The page toast's colour for a kind: teal for "ok", red for "err", navy otherwise. */
+export function toastColour(kind: ToastKind): string {
+  return (kind && TOAST_COLOURS[kind]) || NAVY;
+}
+
+let classicGrouping: Intl.NumberFormat | null = null;
+
+/**
+ * Price text of the classic pages: "N" and the naira amount (kobo ÷ 100) with digit grouping; a
+ * part of a naira shows as up to two decimals without trailing zeros (150000 → "N1,500",
+ * 150050 → "N1,500.5"). Anything that is not a number reads "N0".
+ */
+export function priceText(kobo: unknown): string {
+  const n = Number(kobo);
+  classicGrouping ??= new Intl.NumberFormat('en-NG', { minimumFractionDigits: 0, maximumFractionDigits: 2 });
+  return 'N' + classicGrouping.format(Number.isFinite(n) ? Math.round(n) / 100 : 0);
+}
