@@ -221,3 +221,14 @@ export function bump(n: number | null | undefined, up: boolean): number {
   const c = Number(n) || 0;
   return up ? c + 1 : Math.max(0, c - 1);
 }
+
+/** Whether a photo address is a public picture of this project's own storage, which the page draws. */
+export function projectPhoto(url: unknown, storageOrigin: string): boolean {
+  if (typeof url !== 'string') return false;
+  try {
+    const u = new URL(url);
+    return u.origin === storageOrigin && u.pathname.startsWith('/storage/v1/object/public/') && !url.includes('..');
+  } catch {
+    return false;
+  }
+}
