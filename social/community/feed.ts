@@ -252,7 +252,7 @@ async function toggle(id: string, mark: Toggle): Promise<void> {
   } else if (err) {
     p[mark] = !on;
     if (mark === 'liked') p.like_count = bump(p.like_count, !on);
-    Hub.toast(err.message);
+    Hub.toast(TEXTS.notSaved);
   } else if (mark === 'saved') {
     S.savedCount = bump(S.savedCount, on);
     if (on) Hub.toast(TEXTS.saved);
@@ -279,7 +279,7 @@ export async function follow(uid: string): Promise<void> {
   S.pending.delete(key);
   if (err && err.code !== '23505') {
     set(!on);
-    Hub.toast(err.message);
+    Hub.toast(TEXTS.notSaved);
   } else if (!err) {
     S.followCount = bump(S.followCount, on);
     if (on) Hub.toast(TEXTS.following);
@@ -452,7 +452,13 @@ export function live(): void {
         if (m.new && liveRaises(m.new, ctx)) $('cmNew').hidden = false;
       })
       .on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'feed_comments' }, (m: { new: { post_id: string; author_id: string } }) => {
-        if (m.new && m.new.author_id !== S.me && S.open.has(m.new.post_id)) void loadBox(m.new.post_id);
+        if (!m.new || m.new.author_id === S.me) return;
+        const p = byId(m.new.post_id);
+        if (p) {
+          p.comment_count = bump(p.comment_count, true);
+          countButton(p);
+        }
+        if (S.open.has(m.new.post_id)) void loadBox(m.new.post_id);
       })
       .subscribe();
   } catch {

@@ -62,6 +62,7 @@ export const TEXTS = {
   joined: 'Joined ✔',
   left: 'You left the group',
   alreadyVoted: 'You already voted on this poll',
+  notSaved: 'That did not go through. Please try again.',
   noGroupsYet: 'You have not joined any group yet. Pick Trades or Cities above and join one.',
   noMatch: 'No groups match.',
   noBusy: 'Groups will appear here as people join.',
