@@ -469,3 +469,21 @@ create policy cac_certificates_update_admin on storage.objects for update to aut
   with check (bucket_id = 'cac-certificates' and (select public.is_admin()));
 create policy cac_certificates_delete_admin on storage.objects for delete to authenticated
   using (bucket_id = 'cac-certificates' and (select public.is_admin()));
+
+-- ------------------------------------------------------------------ job_listings_by_id
+-- Listings by id whatever their state, for a signed-in member: a shared job link and a placement
+-- request's matches still open a listing after it was taken down or ran out. The boards keep
+-- reading the table itself, which shows live listings only.
+create or replace function public.job_listings_by_id(p_ids uuid[])
+returns table (id uuid, title text, company text, location text, type text, description text, salary_min integer,
+  salary_max integer, apply_url text, apply_email text, company_logo text, active boolean, expires_at timestamptz,
+  created_at timestamptz)
+language sql stable security definer set search_path = public as $$
+  select j.id, j.title, j.company, j.location, j.type, j.description, j.salary_min, j.salary_max, j.apply_url,
+         j.apply_email, j.company_logo, j.active, j.expires_at, j.created_at
+    from public.job_listings j
+   where (select auth.uid()) is not null and j.id = any (p_ids[1:100])
+   order by j.created_at desc
+$$;
+revoke execute on function public.job_listings_by_id(uuid[]) from public, anon;
+grant execute on function public.job_listings_by_id(uuid[]) to authenticated;
