@@ -460,7 +460,8 @@ export function live(): void {
         }
         if (S.open.has(m.new.post_id)) void loadBox(m.new.post_id);
       })
-      .subscribe();
+      // The page says when it is listening (a browser test waits for it before posting).
+      .subscribe((status: string) => (document.body.dataset.live = status === 'SUBSCRIBED' ? 'on' : 'off'));
   } catch {
     /* the page works without live updates */
   }

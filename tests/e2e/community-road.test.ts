@@ -31,10 +31,11 @@ async function signedIn(email: string, width: number): Promise<Page> {
   return page;
 }
 
-/** Opens the community page at an address and waits for its feed. */
+/** Opens the community page at an address and waits for its feed and its live channel. */
 async function community(page: Page, address = '/community.html'): Promise<void> {
   await page.goto(address);
   await page.waitForSelector('#cmFeed .cm-post, #cmFeed .empty:not(:has-text("Loading"))');
+  await page.waitForSelector('body[data-live="on"]');
 }
 
 const toast = (page: Page, text: string) => page.waitForFunction((t) => document.getElementById('hubToast')?.textContent === t, text);
