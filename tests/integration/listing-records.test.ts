@@ -43,7 +43,7 @@ describe('provider services', () => {
     expect(error).toBeNull();
     expect(made).toMatchObject({ provider_id: pro.id, title: 'Full house wiring', description: null, price_kobo: 150_050, price_type: 'from', active: true });
 
-    const refused: [string, Promise<{ error: { code?: string; message?: string } | null }>, string][] = [
+    const refused: [string, PromiseLike<{ error: { code?: string; message?: string } | null }>, string][] = [
       ['for another member', other.client.from('provider_services').insert({ provider_id: pro.id, trade_id: TR.electrician, title: 'Sneaky', price_type: 'quote' }), '42501'],
       ['without a listing', addService(other, {}), '23503'],
       ['switched off by its owner', addService(pro, { active: false }), '42501'],
