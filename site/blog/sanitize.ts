@@ -30,6 +30,8 @@ function configured(win: Window & typeof globalThis): ReturnType<typeof DOMPurif
         node.removeAttribute('target');
       }
     } else if (node.nodeName === 'IMG') {
+      // Pictures come from the web or the site only (no data addresses either).
+      if (!/^(?:https?:|\/(?![/\\]))/i.test(node.getAttribute('src') ?? '')) node.removeAttribute('src');
       node.setAttribute('loading', 'lazy');
       node.setAttribute('decoding', 'async');
     }
