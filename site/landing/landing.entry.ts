@@ -125,8 +125,8 @@ function doSearch(text: string): void {
     const abort = new AbortController();
     searchAbort = abort;
     setHtml(out, html`<p>${LANDING_TEXTS.searching}</p>`);
-    const products = await searchProducts(sb, q, abort.signal);
-    const posts = products.error ? { data: [], error: null } : await searchPosts(sb, q, abort.signal);
+    // Both lookups at once (one round trip on a slow network); a failed one leaves out only its rows.
+    const [products, posts] = await Promise.all([searchProducts(sb, q, abort.signal), searchPosts(sb, q, abort.signal)]);
     if (abort.signal.aborted) return;
     searchAbort = null;
     const rows = searchResults(products.data ?? [], posts.data ?? [], priceText);
