@@ -4,7 +4,7 @@
  * finished documents.
  */
 import { nairaWhole } from '../../../core/format.ts';
-import { html, setHtml, type Markup } from '../../../core/html.ts';
+import { html, raw, setHtml, type Markup } from '../../../core/html.ts';
 import { dash } from '../../global.ts';
 import { busy, forceDownload, newId, say, uploadAs } from '../files.ts';
 import { dateNG, extOf } from '../rules.ts';
@@ -36,8 +36,9 @@ let cacRegType: RegType | null = null;
 let memoSeq = 0;
 let personSeq = 0;
 
-function input(key: string, label: string, attrs: Markup | string = '', type = 'text'): Markup {
-  return html`<div class="field"><label for="cac-${key}">${label}</label><input id="cac-${key}" name="${key}" type="${type}" ${typeof attrs === 'string' ? attrs : attrs}></div>`;
+/** A labelled input; `attrs` are attributes written here in the code, never data. */
+function input(key: string, label: string, attrs = '', type = 'text'): Markup {
+  return html`<div class="field"><label for="cac-${key}">${label}</label><input id="cac-${key}" name="${key}" type="${type}" ${raw(attrs)}></div>`;
 }
 
 const fileField = (key: string, label: string) =>
@@ -178,7 +179,7 @@ export function cacAddPerson(role: PersonRole | string): void {
   const n = list.children.length + 1;
   const p = 'cacP' + ++personSeq;
   const f = (key: string, label: string, attrs = '', type = 'text') =>
-    html`<div class="field"><label for="${p}-${key}">${label}</label><input id="${p}-${key}" data-k="${key}" type="${type}" ${attrs}></div>`;
+    html`<div class="field"><label for="${p}-${key}">${label}</label><input id="${p}-${key}" data-k="${key}" type="${type}" ${raw(attrs)}></div>`;
   const file = (key: string, label: string) => html`<div class="field"><label for="${p}-${key}">${label}</label><input id="${p}-${key}" data-f="${key}" type="file" accept="image/*"></div>`;
   const block = document.createElement('div');
   block.className = 'block';
