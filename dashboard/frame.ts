@@ -143,6 +143,14 @@ export function installDispatch(): void {
     if (aEl.tagName === 'A' && !aEl.hasAttribute('data-keep')) e.preventDefault();
     void ACT[name](aEl.dataset, aEl);
   });
+  // A card that acts as a button answers Enter and Space like one.
+  document.addEventListener('keydown', (e) => {
+    const el = e.target as HTMLElement | null;
+    if ((e.key === 'Enter' || e.key === ' ') && el?.getAttribute?.('role') === 'button' && el.hasAttribute('data-a')) {
+      e.preventDefault();
+      el.click();
+    }
+  });
   document.addEventListener('click', (e) => {
     // Any click outside the open notification list and its bell closes the list.
     const drop = $('notifDrop');
