@@ -6,8 +6,11 @@
  */
 import type { User } from '@supabase/supabase-js';
 import { pageClient } from '../core/classic.ts';
+import { priceText } from '../core/format.ts';
+import { html, setHtml } from '../core/html.ts';
 import { loginPath } from '../core/paths.ts';
 import { SETTINGS, backendUrl } from '../core/settings.ts';
+import { profileRow, searchProducts } from './data.ts';
 import { callEdgeFunction } from './edge.ts';
 import {
   ACT,
@@ -155,6 +158,26 @@ async function runHandover(): Promise<void> {
   }
 }
 
+let searchTimer: ReturnType<typeof setTimeout> | undefined;
+let searchSeq = 0;
+
+/** The search overlay: products whose title holds the text, 300 ms after the last keystroke. */
+function search(text: string): void {
+  clearTimeout(searchTimer);
+  const box = $('searchResults');
+  const seq = ++searchSeq;
+  if (!box || !sb) return;
+  if (text.trim().length < 2) return void (box.textContent = '');
+  searchTimer = setTimeout(async () => {
+    box.textContent = 'Searching...';
+    const { data, error } = await searchProducts(sb, text.trim());
+    if (seq !== searchSeq) return;
+    const rows = error ? [] : (data ?? []);
+    if (!rows.length) return void (box.textContent = 'No matching records.');
+    setHtml(box, html`${rows.map((p) => html`<a href="/product.html?id=${encodeURIComponent(String(p.id))}"><b>${p.title}</b><br><span>${priceText(p.price)}</span></a>`)}`);
+  }, 300);
+}
+
 async function start(): Promise<void> {
   buildNav($('menuNav'), true);
   buildNav($('desktopNav'), false);
@@ -167,6 +190,7 @@ async function start(): Promise<void> {
   $('searchInput')?.addEventListener('keydown', (e) => {
     if (e.key === 'Escape') closeSearch();
   });
+  $('searchInput')?.addEventListener('input', (e) => search((e.target as HTMLInputElement).value));
 
   const redirectToLogin = () => location.replace(loginPath(location.pathname + location.search));
   if (!sb) return redirectToLogin();
@@ -185,7 +209,7 @@ async function start(): Promise<void> {
     void (async () => {
       let row = null;
       try {
-        const { data, error } = await sb.from('profiles').select('onboarding_completed, username, state').eq('id', user.id).limit(1).maybeSingle();
+        const { data, error } = await profileRow(sb, user.id);
         row = error ? null : data;
       } catch {
         row = null;
