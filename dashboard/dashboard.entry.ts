@@ -192,6 +192,13 @@ async function start(): Promise<void> {
   });
   $('searchInput')?.addEventListener('input', (e) => search((e.target as HTMLInputElement).value));
 
+  if (SETTINGS.liveChatScript) {
+    const chat = document.createElement('script');
+    chat.src = SETTINGS.liveChatScript;
+    chat.async = true;
+    document.body.appendChild(chat);
+  }
+
   const redirectToLogin = () => location.replace(loginPath(location.pathname + location.search));
   if (!sb) return redirectToLogin();
   let user: User | null = null;
