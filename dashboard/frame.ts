@@ -26,8 +26,11 @@ export function registerBundle(name: string, api: PanelApi): void {
 
 export const bundle = (name: string) => sections.load(name);
 
+let currentPanel: string = 'home';
+
 /** The panel switch: marks the panel and its navigation items, scrolls up and starts its loader. */
 export function showPanel(name: PanelName | string): void {
+  currentPanel = String(name);
   for (const el of Array.from(document.querySelectorAll('.panel.active, .nv.active'))) el.classList.remove('active');
   $('panel-' + name)?.classList.add('active');
   for (const el of Array.from(document.querySelectorAll(`.nv[data-go="${CSS.escape(String(name))}"]`))) el.classList.add('active');
@@ -48,7 +51,8 @@ function navItem(item: NavItem, isMenu: boolean): Markup {
   const inner = html`<span class="ic" aria-hidden="true">${item.icon}</span><span>${item.label}</span>`;
   if (item.href) return html`<a class="nv" href="${item.href}" id="${id}" ${item.vendor ? 'hidden' : ''}>${inner}</a>`;
   if (item.logout) return html`<button type="button" class="nv" data-a="doLogout">${inner}</button>`;
-  return html`<button type="button" class="nv" data-go="${item.panel}" data-svc="${item.svc ?? ''}" id="${id}" ${item.vendor ? 'hidden' : ''}>${inner}</button>`;
+  const on = item.panel === currentPanel;
+  return html`<button type="button" class="nv${on ? ' active' : ''}" data-go="${item.panel}" data-svc="${item.svc ?? ''}" id="${id}" ${item.vendor ? 'hidden' : ''}>${inner}</button>`;
 }
 
 /** Draws the navigation into an element; the drawer's copy (`isMenu`) closes the drawer on a tap. */
