@@ -70,3 +70,12 @@ describe('alerts and placement requests', () => {
     expect(SIWES_STATES[37]).toEqual(['Abuja', 'FCT (Abuja)']);
   });
 });
+
+describe('the alert form’s choices', () => {
+  it('offers the places and types of the alert form in order', async () => {
+    const { ALERT_LOCATIONS, ALERT_TYPES } = await import('../../dashboard/panels/jobs/rules.ts');
+    expect(ALERT_LOCATIONS.map(([, l]) => l)).toEqual(['Any Location', 'Remote', 'Lagos', 'Abuja', 'Awka', 'Onitsha', 'Nnewi', 'Anambra (other towns)', 'Rivers', 'Enugu', 'Kano', 'Nationwide']);
+    expect(ALERT_TYPES.map(([v]) => v)).toEqual(['all', 'internship', 'full-time', 'part-time', 'contract', 'remote']);
+    expect(ALERT_TYPES[0]![1]).toBe('Any Type');
+  });
+});

@@ -6,7 +6,7 @@
 import { nairaWhole } from '../../../core/format.ts';
 import { html, raw, setHtml, type Markup } from '../../../core/html.ts';
 import { dash } from '../../global.ts';
-import { busy, forceDownload, newId, say, uploadAs } from '../files.ts';
+import { busy, drawPanel, forceDownload, newId, say, uploadAs } from '../dom.ts';
 import { dateNG, extOf } from '../rules.ts';
 import { paymentReference } from '../../startup.ts';
 import {
@@ -82,18 +82,12 @@ function frame(): Markup {
 <div id="cacList" hidden></div>`;
 }
 
-let drawn = false;
 function ensureDrawn(): void {
-  if (drawn) return;
-  const panel = $('panel-cac');
-  if (!panel) return;
-  setHtml(panel, frame());
-  panel.removeAttribute('data-empty');
+  if (!drawPanel('cac', frame)) return;
   ($('cacForm') as HTMLFormElement).addEventListener('submit', (e) => {
     e.preventDefault();
     void cacSubmitRegistration();
   });
-  drawn = true;
 }
 
 export function cacShowTab(tab: 'new' | 'list' | string): void {

@@ -2,7 +2,7 @@
 import { nairaWhole } from '../../../core/format.ts';
 import { html, setHtml, type Markup } from '../../../core/html.ts';
 import { dash } from '../../global.ts';
-import { busy, say, uploadAs } from '../files.ts';
+import { busy, drawPanel, say, uploadAs } from '../dom.ts';
 import { dateNG, extOf } from '../rules.ts';
 import { PHOTO_BUCKET, insertErrand, myErrands } from './data.ts';
 import { ERRAND_TYPES, budgetOf, errandBadge, errandMessage, errandTypeLabel, localTimestamp } from './rules.ts';
@@ -12,7 +12,6 @@ const val = (id: string) => ($(id) as HTMLInputElement | null)?.value ?? '';
 const SUBMIT = 'Submit Errand Request';
 
 let errandSelectedType: string | null = null;
-let drawn = false;
 
 function frame(): Markup {
   return html`<div class="ph"><h1>Errands</h1><p>Shopping, pickups, deliveries, gifts, bill payments — you ask, we get it done.</p></div>
@@ -34,16 +33,11 @@ function frame(): Markup {
 }
 
 function ensureDrawn(): void {
-  if (drawn) return;
-  const panel = $('panel-errands');
-  if (!panel) return;
-  setHtml(panel, frame());
-  panel.removeAttribute('data-empty');
+  if (!drawPanel('errands', frame)) return;
   ($('erNew') as HTMLFormElement).addEventListener('submit', (e) => {
     e.preventDefault();
     void submitErrand();
   });
-  drawn = true;
 }
 
 export function errandRenderTypeChips(force = false): void {

@@ -107,29 +107,16 @@ export function jobShare(origin: string, id: string, job?: { title?: unknown; co
 
 // ------------------------------------------------------------------ job alerts
 
+/** The alert form's places: the board's, fewer of them, some named more shortly. */
 export const ALERT_LOCATIONS: [value: string, label: string][] = [
   ['all', 'Any Location'],
-  ['Remote', 'Remote'],
-  ['Lagos', 'Lagos'],
-  ['Abuja', 'Abuja'],
-  ['Awka', 'Awka'],
-  ['Onitsha', 'Onitsha'],
-  ['Nnewi', 'Nnewi'],
-  ['Anambra', 'Anambra (other towns)'],
-  ['Rivers', 'Rivers'],
-  ['Enugu', 'Enugu'],
-  ['Kano', 'Kano'],
-  ['Nigeria', 'Nationwide'],
+  ...JOB_LOCATIONS.filter(([v]) => ['Remote', 'Lagos', 'Abuja', 'Awka', 'Onitsha', 'Nnewi', 'Anambra', 'Rivers', 'Enugu', 'Kano', 'Nigeria'].includes(v)).map(
+    ([v, l]): [string, string] => [v, v === 'Rivers' ? 'Rivers' : v === 'Nigeria' ? 'Nationwide' : l],
+  ),
 ];
 
-export const ALERT_TYPES: [value: string, label: string][] = [
-  ['all', 'Any Type'],
-  ['internship', 'Internship'],
-  ['full-time', 'Full-time'],
-  ['part-time', 'Part-time'],
-  ['contract', 'Contract'],
-  ['remote', 'Remote'],
-];
+/** The alert form's types: the board's categories, with "Any Type" for all. */
+export const ALERT_TYPES: [value: string, label: string][] = [['all', 'Any Type'], ...JOBS_CATEGORIES.slice(1)];
 
 /** A choice of the alert form as stored: "all" is no choice. */
 export const choice = (v: string) => (v && v !== 'all' ? v : null);

@@ -4,14 +4,13 @@
  */
 import { html, setHtml, type Markup } from '../../../core/html.ts';
 import { dash } from '../../global.ts';
-import { busy, say } from '../files.ts';
+import { busy, drawPanel, say } from '../dom.ts';
 import { ISSUE_TYPES, missingRequired, requestWhatsApp, serviceRow, svcForm, ticketRow, type SvcField, type Values } from './rules.ts';
 
 const $ = (id: string) => document.getElementById(id);
 const SUBMIT = 'Submit Request →';
 
 let currentSvc: string | null = null;
-let drawn = false;
 
 const TILES: [key: string, icon: string, label: string][] = [
   ['academic', '🎓', 'Academic'],
@@ -35,16 +34,11 @@ function frame(): Markup {
 }
 
 export function ensureDrawn(): void {
-  if (drawn) return;
-  const panel = $('panel-request');
-  if (!panel) return;
-  setHtml(panel, frame());
-  panel.removeAttribute('data-empty');
+  if (!drawPanel('request', frame)) return;
   ($('reqForm') as HTMLFormElement).addEventListener('submit', (e) => {
     e.preventDefault();
     void submitRequest();
   });
-  drawn = true;
 }
 
 function control(f: SvcField): Markup {

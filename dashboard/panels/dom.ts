@@ -1,5 +1,21 @@
-/** Files of the service panels: uploads to private buckets and saving a fetched file under a name. */
+/**
+ * What the service panels share in the page: drawing a panel once, uploads to private buckets,
+ * saving a fetched file under a name, message areas and waiting buttons.
+ */
 import type { SupabaseClient } from '@supabase/supabase-js';
+import { setHtml, type Markup } from '../../core/html.ts';
+
+/**
+ * Draws a panel's markup the first time its bundle shows it (the page marks such a panel
+ * `data-empty`); answers the panel when it drew it now, so the caller wires it once.
+ */
+export function drawPanel(name: string, markup: () => Markup): HTMLElement | null {
+  const panel = document.getElementById('panel-' + name);
+  if (!panel || !panel.hasAttribute('data-empty')) return null;
+  setHtml(panel, markup());
+  panel.removeAttribute('data-empty');
+  return panel;
+}
 
 /** Uploads a file as chosen (overwriting) and answers its path; a storage refusal is raised. */
 export async function uploadAs(sb: SupabaseClient, bucket: string, path: string, file: File): Promise<string> {
