@@ -35,7 +35,8 @@ const CSS =
   '.kad-t b{font-size:15px;line-height:1.3;color:#14225E}.kad-t span{margin-top:2px;font-size:13px;line-height:1.4;color:#475569}' +
   '@media(min-width:560px){.kad{flex-direction:row;align-items:center}.kad-img{flex:none;width:40%;max-width:320px}}';
 
-function addLook(doc: Document): void {
+/** The cards' look, once per page. */
+export function addAdLook(doc: Document = document): void {
   if (doc.getElementById('hubAdCss')) return;
   const style = doc.createElement('style');
   style.id = 'hubAdCss';
@@ -43,14 +44,19 @@ function addLook(doc: Document): void {
   (doc.head || doc.documentElement).appendChild(style);
 }
 
-/** One ad as a slot shows it. */
-export function adCard(ad: SlotAd): Markup {
-  const kind = adLinkKind(ad.link_url);
+/** What a card holds: the "AD" tag, the banner (a grey box without one), the headline and the description. */
+export function adCardInner(ad: Pick<SlotAd, 'headline' | 'description' | 'banner_url'>): Markup {
   const banner = safeUrl(ad.banner_url);
   const img = banner
     ? html`<img class="kad-img" src="${banner}" alt="" loading="lazy" decoding="async">`
     : html`<span class="kad-img"></span>`;
-  const inner = html`<span class="kad-tag">AD</span>${img}<span class="kad-t"><b>${ad.headline}</b>${ad.description ? html`<span>${ad.description}</span>` : ''}</span>`;
+  return html`<span class="kad-tag">AD</span>${img}<span class="kad-t"><b>${ad.headline}</b>${ad.description ? html`<span>${ad.description}</span>` : ''}</span>`;
+}
+
+/** One ad as a slot shows it. */
+export function adCard(ad: SlotAd): Markup {
+  const kind = adLinkKind(ad.link_url);
+  const inner = adCardInner(ad);
   return kind === 'web'
     ? html`<a class="kad" href="${ad.link_url}" data-ad="${ad.id}" target="_blank" rel="noopener noreferrer sponsored">${inner}</a>`
     : html`<a class="kad" href="${ad.link_url}" data-ad="${ad.id}">${inner}</a>`;
@@ -107,7 +113,7 @@ function wireClicks(sb: SupabaseClient, slot: Element): void {
 /** Starts the slots on a pool; a slot filled before rotates on this pool only. */
 export function startSlots(sb: SupabaseClient, pool: SlotAd[], doc: Document = document): void {
   if (!pool.length) return;
-  addLook(doc);
+  addAdLook(doc);
   doc.querySelectorAll('[data-ad-slot]').forEach((slot, i) => {
     const old = runs.get(slot);
     if (old?.timer) clearInterval(old.timer);

@@ -8,11 +8,11 @@ select v.id, v.advertiser_id, p.id, v.headline, v.description, v.banner_url, v.l
   from (values
     ('ad000000-0000-4000-8000-000000000001'::uuid, 'a0000000-0000-4000-8000-000000000003'::uuid, 'Starter week',
      'Tunde Power Works: wiring, solar and changeovers', 'Certified electrician in Awka. Same-day call-outs, fair prices.',
-     '/demo/ad-tunde.svg', 'https://wa.me/2348030000003', 'Services', 'active',
+     '/img/ads/tunde-power.svg', 'https://wa.me/2348030000003', 'Services', 'active',
      now() - interval '1 day', now() + interval '365 days', now() - interval '1 day', 'AD-DEMO-TUNDE-1', 42::bigint, 3::bigint),
     ('ad000000-0000-4000-8000-000000000002'::uuid, 'a0000000-0000-4000-8000-000000000002'::uuid, 'Starter week',
      'Ada''s small chops for parties', 'Puff-puff, samosa and spring rolls, delivered in Awka.',
-     '/demo/ad-tunde.svg', 'tel:08030000002', 'Food and Drinks', 'pending_payment',
+     '/img/ads/tunde-power.svg', 'tel:08030000002', 'Food and Drinks', 'pending_payment',
      null::timestamptz, null::timestamptz, null::timestamptz, null::text, 0::bigint, 0::bigint)
   ) as v (id, advertiser_id, package_name, headline, description, banner_url, link_url, category, status,
           starts_at, ends_at, paid_at, credo_reference, impressions, clicks)

@@ -27,7 +27,7 @@ beforeAll(async () => {
     advertiser_id: 'a0000000-0000-4000-8000-000000000003',
     package_id: pkg!.id,
     headline: `Live ad ${'ABC'[i]}`,
-    banner_url: '/demo/ad-tunde.svg',
+    banner_url: '/img/ads/tunde-power.svg',
     // The third one leads to a page of the site, as administrators' ads may.
     link_url: i === 2 ? '/find.html' : `https://shop${i}.example.ng`,
     category: 'Services',
