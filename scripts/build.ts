@@ -138,9 +138,34 @@ export async function clientSettings(env: Env = process.env): Promise<ClientSett
     credoPublicKey: cfg.gateway.publicKey,
     emailjs: { ...cfg.emailjs },
     supportWhatsApp: env.SUPPORT_WHATSAPP || '2348000000000',
+    contactEmail: contactEmail(env.CONTACT_EMAIL || 'support@korvu.ng'),
+    businessTown: env.BUSINESS_TOWN || 'Awka, Anambra',
+    social: {
+      facebook: profileAddress('FACEBOOK_URL', env.FACEBOOK_URL || 'https://www.facebook.com/korvusolutions'),
+      instagram: profileAddress('INSTAGRAM_URL', env.INSTAGRAM_URL || 'https://www.instagram.com/korvusolutions'),
+      tiktok: profileAddress('TIKTOK_URL', env.TIKTOK_URL || 'https://www.tiktok.com/@korvusolutions'),
+    },
     appScheme: env.APP_SCHEME || 'korvu',
     libraryCdn: libraryCdn(env),
   };
+}
+
+/** A social profile's address: a web address, or the build stops rather than ship a dead link. */
+function profileAddress(name: string, value: string): string {
+  let ok = false;
+  try {
+    ok = /^https?:$/.test(new URL(value).protocol);
+  } catch {
+    ok = false;
+  }
+  if (!ok) throw new BuildError(`${name} is not a web address: "${value}".`);
+  return value;
+}
+
+/** The contact address goes into a mailto link, so it must be one plain address. */
+function contactEmail(value: string): string {
+  if (!/^[^\s@,;?&#/<>"']+@[^\s@,;?&#/<>"']+$/.test(value)) throw new BuildError(`CONTACT_EMAIL is not one e-mail address: "${value}".`);
+  return value;
 }
 
 /** The pinned public copy of the backend library and the integrity hash of the copy the site ships. */
@@ -164,6 +189,11 @@ export function htmlTokens(settings: ClientSettings, env: Env = process.env): Re
     EMAILJS_SERVICE_ID: settings.emailjs.serviceId,
     EMAILJS_TEMPLATE_ID: settings.emailjs.templateId,
     SUPPORT_WHATSAPP: settings.supportWhatsApp,
+    CONTACT_EMAIL: settings.contactEmail,
+    BUSINESS_TOWN: settings.businessTown,
+    FACEBOOK_URL: settings.social.facebook,
+    INSTAGRAM_URL: settings.social.instagram,
+    TIKTOK_URL: settings.social.tiktok,
     APP_SCHEME: settings.appScheme,
     // Browser library of the e-mail service (sign-up page); locally a stand-in.
     EMAILJS_SCRIPT: env.EMAILJS_SCRIPT || '/_local/emailjs.js',
