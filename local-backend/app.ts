@@ -18,6 +18,7 @@ import { createLocalServices } from './local-services.ts';
 import { createSite } from './site/index.ts';
 import { createScheduler, type Scheduler } from './scheduler.ts';
 import { backendSchedules } from './schedules.ts';
+import { seedStorage } from './storage/seed.ts';
 
 export interface Backend {
   ctx: BackendContext;
@@ -32,7 +33,7 @@ export interface Backend {
 /** Opens the database, brings it up to date and serves the site and every backend service on one port. */
 export async function startBackend(config: Config): Promise<Backend> {
   const db = await openDb({ dataDir: config.dataDir, databaseUrl: config.databaseUrl });
-  await prepareDatabase(db, { supabaseDir: config.supabaseDir, seed: config.seed });
+  const prepared = await prepareDatabase(db, { supabaseDir: config.supabaseDir, seed: config.seed });
   const keys = await new Keys(config.jwtSecret).init({ anonKey: config.anonKey, serviceRoleKey: config.serviceRoleKey });
 
   let origin = config.siteOrigin;
@@ -73,6 +74,8 @@ export async function startBackend(config: Config): Promise<Backend> {
   const host = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host;
   const url = `http://${host.includes(':') ? `[${host}]` : host}:${addr.port}`;
   if (!origin) origin = url;
+  // The demo files of a new database (config.toml's [storage.buckets.<id>] objects_path).
+  if (prepared.fresh && config.seed) await seedStorage(url, keys.serviceRoleKey, config.supabaseDir);
 
   const scheduler = createScheduler({ log: (msg, e) => void (config.quiet || console.error(`scheduler: ${msg}`, e ?? '')) });
   if (config.schedules) for (const job of backendSchedules(ctx)) scheduler.add(job);

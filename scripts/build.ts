@@ -141,31 +141,34 @@ export async function clientSettings(env: Env = process.env): Promise<ClientSett
     contactEmail: contactEmail(env.CONTACT_EMAIL || 'support@korvu.ng'),
     businessTown: env.BUSINESS_TOWN || 'Awka, Anambra',
     social: {
-      facebook: profileAddress('FACEBOOK_URL', env.FACEBOOK_URL || 'https://www.facebook.com/korvusolutions'),
-      instagram: profileAddress('INSTAGRAM_URL', env.INSTAGRAM_URL || 'https://www.instagram.com/korvusolutions'),
-      tiktok: profileAddress('TIKTOK_URL', env.TIKTOK_URL || 'https://www.tiktok.com/@korvusolutions'),
+      facebook: httpsAddress(env.FACEBOOK_URL || 'https://www.facebook.com/korvusolutions', 'FACEBOOK_URL'),
+      instagram: httpsAddress(env.INSTAGRAM_URL || 'https://www.instagram.com/korvusolutions', 'INSTAGRAM_URL'),
+      tiktok: httpsAddress(env.TIKTOK_URL || 'https://www.tiktok.com/@korvusolutions', 'TIKTOK_URL'),
     },
     appScheme: env.APP_SCHEME || 'korvu',
     libraryCdn: libraryCdn(env),
+    liveChatScript: httpsAddress(env.LIVE_CHAT_SCRIPT, 'LIVE_CHAT_SCRIPT'),
   };
-}
-
-/** A social profile's address: a web address, or the build stops rather than ship a dead link. */
-function profileAddress(name: string, value: string): string {
-  let ok = false;
-  try {
-    ok = /^https?:$/.test(new URL(value).protocol);
-  } catch {
-    ok = false;
-  }
-  if (!ok) throw new BuildError(`${name} is not a web address: "${value}".`);
-  return value;
 }
 
 /** The contact address goes into a mailto link, so it must be one plain address. */
 function contactEmail(value: string): string {
   if (!/^[^\s@,;?&#/<>"']+@[^\s@,;?&#/<>"']+$/.test(value)) throw new BuildError(`CONTACT_EMAIL is not one e-mail address: "${value}".`);
   return value;
+}
+
+/** An outside address (a script, a social profile): https only, or none, so nothing is fetched or linked in the clear. */
+function httpsAddress(value: string | undefined, name: string): string {
+  const v = (value ?? '').trim();
+  if (!v) return '';
+  let u: URL;
+  try {
+    u = new URL(v);
+  } catch {
+    throw new BuildError(`${name} must be an https address, not "${v}".`);
+  }
+  if (u.protocol !== 'https:') throw new BuildError(`${name} must be an https address, not "${v}".`);
+  return u.toString();
 }
 
 /** The pinned public copy of the backend library and the integrity hash of the copy the site ships. */

@@ -38,6 +38,7 @@ describe('client settings', () => {
       },
       appScheme: 'korvu',
       libraryCdn: { url: expect.stringMatching(/^https:\/\/cdn\.jsdelivr\.net\/npm\/@supabase\/supabase-js@\d+\.\d+\.\d+\//), integrity: expect.stringMatching(/^sha384-/) },
+      liveChatScript: '',
     });
     expect(await keys.verify(s.anonKey)).toMatchObject({ role: 'anon' });
   });
@@ -67,6 +68,7 @@ describe('client settings', () => {
       INSTAGRAM_URL: 'https://instagram.com/korvu.ng',
       TIKTOK_URL: 'https://tiktok.com/@korvu.ng',
       APP_SCHEME: 'korvuapp',
+      LIVE_CHAT_SCRIPT: 'https://embed.tawk.to/abc/default',
     };
     expect(await clientSettings(env)).toEqual({
       supabaseUrl: 'https://abcdefgh.supabase.co',
@@ -80,7 +82,9 @@ describe('client settings', () => {
       social: { facebook: 'https://facebook.com/korvu.ng', instagram: 'https://instagram.com/korvu.ng', tiktok: 'https://tiktok.com/@korvu.ng' },
       appScheme: 'korvuapp',
       libraryCdn: expect.objectContaining({ integrity: expect.stringMatching(/^sha384-/) }),
+      liveChatScript: 'https://embed.tawk.to/abc/default',
     });
+    await expect(clientSettings({ LIVE_CHAT_SCRIPT: 'http://embed.example/chat.js' })).rejects.toThrow(/https address/);
   });
 
   it.each([
