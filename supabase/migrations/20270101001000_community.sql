@@ -236,6 +236,10 @@ end $$;
 create trigger feed_posts_guard before insert or update on public.feed_posts
   for each row execute function public.feed_posts_guard();
 
+-- A post is one real thing done on Korvu, as the founders campaign counts a friend's first week.
+create trigger feed_posts_founders_activity after insert on public.feed_posts
+  for each row execute function public.founders_activity_trigger('author_id', 'post');
+
 alter publication supabase_realtime add table public.feed_posts;
 
 -- ------------------------------------------------------------------ feed_likes, feed_saves

@@ -114,8 +114,16 @@ describe('the community page', () => {
     await look(ada, 'community-feed-360');
   });
 
-  it('puts ad slots before the 6th and 11th posts and draws the 13th only after "Show more"', async () => {
+  it('puts ads before the 6th and 11th posts and draws the 13th only after "Show more"', async () => {
+    const { error } = await admin.from('ads').insert({
+      advertiser_id: 'a0000000-0000-4000-8000-000000000004', headline: 'Ankara week at Ngozi Styles', link_url: 'https://example.com/ngozi',
+      status: 'active', starts_at: new Date().toISOString(), ends_at: new Date(Date.now() + 86_400_000).toISOString(),
+    });
+    expect(error).toBeNull();
     await community(ada);
+    await ada.locator('#cmFeed [data-ad-slot] .kad', { hasText: 'Ankara week at Ngozi Styles' }).first().waitFor();
+    await ada.locator('#cmFeed [data-ad-slot]').first().scrollIntoViewIfNeeded();
+    await look(ada, 'community-ad-360');
     const order = await ada.$$eval('#cmFeed > *', (els) => els.map((e) => (e.hasAttribute('data-ad-slot') ? 'ad' : 'post')));
     expect(order.filter((x) => x === 'post')).toHaveLength(12);
     expect(order.indexOf('ad')).toBe(5);

@@ -131,6 +131,14 @@ describe('posts', () => {
     expect((await admin.from('feed_posts').insert({ author_id: ADMIN_ID, kind: 'update', body: 'No picture', photo_urls: null })).error).toBeNull();
   });
 
+  it("counts as the author's one real thing for the founders campaign", async () => {
+    const newcomer = await person(t, 'Nneka New');
+    const before = await svc.from('founder_records').select('acted_at').eq('user_id', newcomer.id).single();
+    expect(before.data).toEqual({ acted_at: null });
+    await postId(newcomer);
+    expect((await svc.from('founder_records').select('acted_kind').eq('user_id', newcomer.id).single()).data).toEqual({ acted_kind: 'post' });
+  });
+
   it('goes to a group only from its members', async () => {
     const g = await group(t, 'trade');
     expect((await post(ada, { group_id: g.id })).error?.code).toBe('42501');
