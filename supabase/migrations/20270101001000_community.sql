@@ -15,6 +15,26 @@
 -- - reports are filed as oneself and read and closed by administrators; a report outlives its post;
 -- - like_count, comment_count and the poll tallies are the backend's, kept by the triggers below.
 
+-- ------------------------------------------------------------------ counters
+-- Keeps one counter of a row for the rows that point at it: the trigger's arguments are the
+-- pointing column, the counted table and its counter. The row lock of the update lets
+-- concurrent writes add up; a count never goes below nothing.
+create or replace function public.community_count() returns trigger
+language plpgsql security definer set search_path = public as $$
+declare
+  r jsonb;
+begin
+  if tg_op = 'INSERT' then
+    r := to_jsonb(new);
+  else
+    r := to_jsonb(old);
+  end if;
+  execute format('update public.%I set %I = greatest(%I + $1, 0) where id = $2', tg_argv[1], tg_argv[2], tg_argv[2])
+    using case when tg_op = 'INSERT' then 1 else -1 end, (r ->> tg_argv[0])::uuid;
+  return null;
+end $$;
+revoke execute on function public.community_count() from public, anon, authenticated;
+
 -- ------------------------------------------------------------------ community_groups
 create table public.community_groups (
   id uuid primary key default gen_random_uuid(),
@@ -95,20 +115,8 @@ revoke all on public.community_group_members from anon, authenticated;
 grant select, delete on public.community_group_members to authenticated;
 grant insert (user_id, group_id) on public.community_group_members to authenticated;
 
-create or replace function public.community_group_members_count() returns trigger
-language plpgsql security definer set search_path = public as $$
-begin
-  if tg_op = 'INSERT' then
-    update public.community_groups set member_count = member_count + 1 where id = new.group_id;
-  else
-    update public.community_groups set member_count = greatest(member_count - 1, 0) where id = old.group_id;
-  end if;
-  return null;
-end $$;
-revoke execute on function public.community_group_members_count() from public, anon, authenticated;
-
 create trigger community_group_members_count after insert or delete on public.community_group_members
-  for each row execute function public.community_group_members_count();
+  for each row execute function public.community_count('group_id', 'community_groups', 'member_count');
 
 -- ------------------------------------------------------------------ feed_posts
 create table public.feed_posts (
@@ -285,21 +293,8 @@ revoke all on public.feed_likes, public.feed_saves from anon, authenticated;
 grant select, delete on public.feed_likes, public.feed_saves to authenticated;
 grant insert (post_id, user_id) on public.feed_likes, public.feed_saves to authenticated;
 
--- The like counter; the row lock of the update lets concurrent likes add up.
-create or replace function public.feed_likes_count() returns trigger
-language plpgsql security definer set search_path = public as $$
-begin
-  if tg_op = 'INSERT' then
-    update public.feed_posts set like_count = like_count + 1 where id = new.post_id;
-  else
-    update public.feed_posts set like_count = greatest(like_count - 1, 0) where id = old.post_id;
-  end if;
-  return null;
-end $$;
-revoke execute on function public.feed_likes_count() from public, anon, authenticated;
-
 create trigger feed_likes_count after insert or delete on public.feed_likes
-  for each row execute function public.feed_likes_count();
+  for each row execute function public.community_count('post_id', 'feed_posts', 'like_count');
 
 -- ------------------------------------------------------------------ poll_votes
 create table public.poll_votes (
@@ -399,20 +394,8 @@ revoke all on public.feed_comments from anon, authenticated;
 grant select, delete on public.feed_comments to authenticated;
 grant insert (post_id, author_id, body) on public.feed_comments to authenticated;
 
-create or replace function public.feed_comments_count() returns trigger
-language plpgsql security definer set search_path = public as $$
-begin
-  if tg_op = 'INSERT' then
-    update public.feed_posts set comment_count = comment_count + 1 where id = new.post_id;
-  else
-    update public.feed_posts set comment_count = greatest(comment_count - 1, 0) where id = old.post_id;
-  end if;
-  return null;
-end $$;
-revoke execute on function public.feed_comments_count() from public, anon, authenticated;
-
 create trigger feed_comments_count after insert or delete on public.feed_comments
-  for each row execute function public.feed_comments_count();
+  for each row execute function public.community_count('post_id', 'feed_posts', 'comment_count');
 
 alter publication supabase_realtime add table public.feed_comments;
 

@@ -9,7 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import path from 'node:path';
-import { snap, startSite, type Site } from './support/browser.ts';
+import { signedInPage, snap, startSite, type Site } from './support/browser.ts';
 
 const ADA = 'a0000000-0000-4000-8000-000000000002';
 let site: Site;
@@ -26,16 +26,7 @@ afterAll(async () => {
   await site?.close();
 });
 
-async function signedIn(email: string): Promise<Page> {
-  const { page } = await site.open('/founders.html', { width: 360, height: 800 });
-  await page.waitForFunction(() => !!(window as any).Hub?.sb);
-  const error = await page.evaluate(
-    async (e) => (await (window as any).Hub.sb.auth.signInWithPassword({ email: e, password: 'korvu-demo' })).error?.message ?? null,
-    email,
-  );
-  expect(error).toBeNull();
-  return page;
-}
+const signedIn = (email: string) => signedInPage(site, email, { path: '/founders.html', width: 360, height: 800 });
 
 const toast = (page: Page, text: string) => page.waitForFunction((t) => document.getElementById('hubToast')?.textContent === t, text);
 const mineRow = (page: Page, headline: string) => page.locator('#mine .mine-r', { hasText: headline });

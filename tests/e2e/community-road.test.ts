@@ -8,7 +8,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { snap, startSite, type Site } from './support/browser.ts';
+import { signedInPage, snap, startSite, type Site } from './support/browser.ts';
 import { rankTrending } from '../../social/community/rules.ts';
 
 const ADA = 'a0000000-0000-4000-8000-000000000002';
@@ -20,16 +20,7 @@ let admin: SupabaseClient;
 let ada: Page;
 let tunde: Page;
 
-async function signedIn(email: string, width: number): Promise<Page> {
-  const { page } = await site.open('/login.html', { width, height: width > 900 ? 900 : 780 });
-  await page.waitForFunction(() => !!(window as any).Hub?.sb);
-  const error = await page.evaluate(
-    async (e) => (await (window as any).Hub.sb.auth.signInWithPassword({ email: e, password: 'korvu-demo' })).error?.message ?? null,
-    email,
-  );
-  expect(error).toBeNull();
-  return page;
-}
+const signedIn = (email: string, width: number) => signedInPage(site, email, { width, height: width > 900 ? 900 : 780 });
 
 /** Opens the community page at an address and waits for its feed and its live channel. */
 async function community(page: Page, address = '/community.html'): Promise<void> {

@@ -8,7 +8,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { snap, startSite, type Site } from './support/browser.ts';
+import { signedInPage, snap, startSite, type Site } from './support/browser.ts';
 
 const ADA = 'a0000000-0000-4000-8000-000000000002';
 const TUNDE = 'a0000000-0000-4000-8000-000000000003';
@@ -33,17 +33,8 @@ afterAll(async () => {
   await site?.close();
 });
 
-/** A browser of the member's own, signed in, with the dashboard open at `hash`. */
-async function signedIn(email: string, width: number): Promise<Page> {
-  const { page } = await site.open('/requests.html', { width, height: width > 900 ? 900 : 800 });
-  await page.waitForFunction(() => !!(window as any).Hub?.sb);
-  const error = await page.evaluate(
-    async (e) => (await (window as any).Hub.sb.auth.signInWithPassword({ email: e, password: 'korvu-demo' })).error?.message ?? null,
-    email,
-  );
-  expect(error).toBeNull();
-  return page;
-}
+/** A browser of the member's own, signed in. */
+const signedIn = (email: string, width: number) => signedInPage(site, email, { path: '/requests.html', width, height: width > 900 ? 900 : 800 });
 
 /** Opens the dashboard at a section and waits for its boot loads to be drawn. */
 async function dashboard(page: Page, hash: string): Promise<void> {

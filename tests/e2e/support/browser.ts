@@ -61,3 +61,15 @@ export async function snap(page: Page, name: string): Promise<string> {
 }
 
 export const TMP = os.tmpdir();
+
+/** A browser of a demo member's own, signed in on `path` (a page that loads the client core). */
+export async function signedInPage(site: Site, email: string, opts: { path?: string; width?: number; height?: number } = {}): Promise<Page> {
+  const { page } = await site.open(opts.path ?? '/login.html', { width: opts.width, height: opts.height });
+  await page.waitForFunction(() => !!(window as any).Hub?.sb);
+  const error = await page.evaluate(
+    async (e) => (await (window as any).Hub.sb.auth.signInWithPassword({ email: e, password: 'korvu-demo' })).error?.message ?? null,
+    email,
+  );
+  if (error) throw new Error(`sign-in of ${email}: ${error}`);
+  return page;
+}
