@@ -1,6 +1,7 @@
 // "/blog-post.js": one article "/blog-post.html?id=<post>", with its likes, sharing and discussion.
 import type { User } from '@supabase/supabase-js';
 import { pageClient, pageToast } from '../../core/classic.ts';
+import { copyText } from '../../core/clipboard.ts';
 import { html, raw, safeUrl, setHtml } from '../../core/html.ts';
 import { loginPath } from '../../core/paths.ts';
 import { addComment, addLike, addView, article, comments } from './data.ts';
@@ -100,32 +101,6 @@ async function shareArticle(title: string): Promise<void> {
     return;
   }
   window.open('https://api.whatsapp.com/send?text=' + encodeURIComponent(whatsappShareText(title, url)), '_blank', 'noopener');
-}
-
-/** Copies through the clipboard, or the older copy command where the clipboard is not offered. */
-async function copyText(text: string): Promise<boolean> {
-  try {
-    if (navigator.clipboard?.writeText) {
-      await navigator.clipboard.writeText(text);
-      return true;
-    }
-  } catch {
-    /* try the older way */
-  }
-  const area = document.createElement('textarea');
-  area.value = text;
-  area.setAttribute('readonly', '');
-  area.style.cssText = 'position:fixed;top:0;left:0;opacity:0';
-  document.body.appendChild(area);
-  area.select();
-  let done = false;
-  try {
-    done = document.execCommand('copy');
-  } catch {
-    done = false;
-  }
-  area.remove();
-  return done;
 }
 
 async function copyLink(): Promise<void> {

@@ -61,6 +61,14 @@ describe('a visitor', () => {
     expect(await page.$$eval('#announcements .lp-ann b', (bs) => bs.map((b) => b.textContent))).toEqual(['Founding 1,000 is open', 'CAC registration in 24 hours']);
     expect(await page.getAttribute('#announcements a.lp-ann', 'href')).toBe('/founders.html');
 
+    // Site news through the client core: pinned first, then the newest; a post without a link goes nowhere.
+    await page.waitForSelector('#sitePosts .lp-post');
+    expect(await page.$$eval('#sitePosts .lp-post', (as) => as.map((a) => [a.querySelector('b')!.textContent, a.getAttribute('href')]))).toEqual([
+      ['Pay through Korvu and your money is safe', '/find.html'],
+      ['New: share your provider profile', '#'],
+      ['New on the blog: register your business name in 24 hours', '/blog-post.html?id=e1200000-0000-4000-8000-000000000001'],
+    ]);
+
     const { count } = await svc.from('profiles').select('id', { count: 'exact', head: true });
     await page.waitForFunction((n) => document.getElementById('statAccounts')!.textContent === `${n}+`, count);
 
