@@ -3,7 +3,7 @@
 // text for the member, and confirming a payment with the gateway (verify and webhook).
 import { json } from './cors.ts';
 import { serviceClient } from './clients.ts';
-import { GatewayError, handleWebhook, verifyTransaction, type VerifiedTransaction } from './gateway.ts';
+import { GatewayError, handleWebhook, initializeTransaction, verifyTransaction, type InitializeInput, type InitializedTransaction, type VerifiedTransaction } from './gateway.ts';
 
 export const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 /** A gateway reference as the payment functions make and accept them. */
@@ -47,6 +47,32 @@ export function memberText(fn: string, error: { code?: string; message?: string 
   if (error && (error.code === 'P0001' || error.code === '42501') && error.message) return error.message;
   if (error) console.error(`${fn}: database error`, error);
   return fallback;
+}
+
+/** The site's origin for a return address; logged when it is not set, so the caller refuses. */
+export function returnOrigin(fn: string): string | null {
+  const origin = siteOrigin();
+  if (!origin) console.error(`${fn}: KORVU_SITE_ORIGIN or SITE_URL must name the site`);
+  return origin;
+}
+
+/**
+ * Opens the gateway session of an attempt and keeps the gateway's own reference beside ours
+ * (`openedRpc`), for confirmations that name only that one. Null when the gateway refused.
+ */
+export async function openGatewaySession(fn: string, openedRpc: string, input: InitializeInput): Promise<InitializedTransaction | null> {
+  let session: InitializedTransaction;
+  try {
+    session = await initializeTransaction(input);
+  } catch (e) {
+    console.error(`${fn}: the gateway refused to open a session`, e);
+    return null;
+  }
+  if (session.credoReference) {
+    const { error } = await serviceClient().rpc(openedRpc, { p_reference: input.reference, p_gateway_ref: session.credoReference });
+    if (error) console.error(`${fn}: could not keep the gateway reference`, error);
+  }
+  return session;
 }
 
 /** A refusal: the member's text in `error`, with a success status so pages show it as it is. */
