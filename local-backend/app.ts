@@ -16,6 +16,7 @@ import { createFunctions } from './functions/index.ts';
 import { createRealtime } from './realtime/index.ts';
 import { createLocalServices } from './local-services.ts';
 import { createSite } from './site/index.ts';
+import { seedObjects, uploadSeedObjects } from './storage/seed-objects.ts';
 
 export interface Backend {
   ctx: BackendContext;
@@ -28,7 +29,7 @@ export interface Backend {
 /** Opens the database, brings it up to date and serves the site and every backend service on one port. */
 export async function startBackend(config: Config): Promise<Backend> {
   const db = await openDb({ dataDir: config.dataDir, databaseUrl: config.databaseUrl });
-  await prepareDatabase(db, { supabaseDir: config.supabaseDir, seed: config.seed });
+  const prepared = await prepareDatabase(db, { supabaseDir: config.supabaseDir, seed: config.seed });
   const keys = await new Keys(config.jwtSecret).init({ anonKey: config.anonKey, serviceRoleKey: config.serviceRoleKey });
 
   let origin = config.siteOrigin;
@@ -69,6 +70,8 @@ export async function startBackend(config: Config): Promise<Backend> {
   const host = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host;
   const url = `http://${host.includes(':') ? `[${host}]` : host}:${addr.port}`;
   if (!origin) origin = url;
+  // A new seeded database also gets the files config.toml seeds into its buckets.
+  if (prepared.fresh && config.seed) await uploadSeedObjects(seedObjects(config.supabaseDir), url, keys.serviceRoleKey);
 
   return {
     ctx,

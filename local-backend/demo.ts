@@ -8,4 +8,5 @@ export const DEMO_ACCOUNTS: { email: string; about: string }[] = [
   { email: 'musa@korvu.test', about: 'provider (plumber) with jobs for Ada' },
   { email: 'ngozi@korvu.test', about: 'vendor' },
   { email: 'chidi@korvu.test', about: 'student / job seeker' },
+  { email: 'bola@korvu.test', about: 'vendor (gadgets shop)' },
 ];
