@@ -727,7 +727,7 @@ begin
      and exists (select 1 from public.order_items oi where oi.order_id = old.id and oi.vendor_id = any (public.my_vendor_ids())) then
     return new;
   end if;
-  if uid = old.buyer_id then
+  if uid = old.buyer_id and new.status = 'cancelled' then
     raise exception 'This order can no longer be cancelled' using errcode = 'P0001';
   end if;
   raise exception 'You cannot change this order' using errcode = '42501';
@@ -767,7 +767,7 @@ begin
   insert into public.notifications (user_id, title, body, type, action_url)
   select v.user_id, 'New order', l.items || ' item' || case when l.items = 1 then '' else 's' end || ' sold in order #'
          || new.credo_reference || '. Your share: ' || public.naira_text(l.share) || '.', 'order', '/dashboard.html#vendor'
-    from (select oi.vendor_id, sum(oi.quantity) as items, sum(oi.vendor_amount) as share from public.order_items oi
+    from (select oi.vendor_id, sum(oi.quantity) as items, sum(oi.vendor_amount)::bigint as share from public.order_items oi
            where oi.order_id = new.id group by oi.vendor_id) l
     join public.vendor_profiles v on v.id = l.vendor_id
    where v.user_id is not null;
