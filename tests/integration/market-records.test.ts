@@ -416,5 +416,9 @@ describe('product photos', () => {
     expect((await put(waiting, waiting.vendorId)).error).not.toBeNull();
     const url = t.client().storage.from('products').getPublicUrl(`${ngo.vendorId}/1700000000000_0.JPG`).data.publicUrl;
     expect((await fetch(url)).status).toBe(200);
+    // The demo shops' photos come with the seed.
+    const { data: seeded } = await t.client().from('products').select('images').eq('id', 'd2000000-0000-4000-8000-000000000005').single();
+    const photo = await fetch(`${t.url}${seeded!.images[0]}`);
+    expect([photo.status, photo.headers.get('content-type')]).toEqual([200, 'image/jpeg']);
   });
 });
