@@ -17,12 +17,16 @@ import { createRealtime } from './realtime/index.ts';
 import { createLocalServices } from './local-services.ts';
 import { createSite } from './site/index.ts';
 import { seedObjects, uploadSeedObjects } from './storage/seed-objects.ts';
+import { createScheduler, type Scheduler } from './scheduler.ts';
+import { backendSchedules } from './schedules.ts';
 
 export interface Backend {
   ctx: BackendContext;
   server: Server;
   /** Where the site and the backend answer, e.g. http://127.0.0.1:3000 */
   url: string;
+  /** The scheduled jobs (empty when the schedules setting is off); `runNow` runs one at once. */
+  scheduler: Scheduler;
   close(): Promise<void>;
 }
 
@@ -73,11 +77,16 @@ export async function startBackend(config: Config): Promise<Backend> {
   // A new seeded database also gets the files config.toml seeds into its buckets.
   if (prepared.fresh && config.seed) await uploadSeedObjects(seedObjects(config.supabaseDir), url, keys.serviceRoleKey);
 
+  const scheduler = createScheduler({ log: (msg, e) => void (config.quiet || console.error(`scheduler: ${msg}`, e ?? '')) });
+  if (config.schedules) for (const job of backendSchedules(ctx)) scheduler.add(job);
+
   return {
     ctx,
     server,
     url,
+    scheduler,
     async close() {
+      scheduler.stop();
       await realtime.close();
       await new Promise<void>((r) => server.close(() => r()));
       server.closeAllConnections?.();

@@ -32,6 +32,13 @@ export interface Config {
   gatewayWebhook: { urls: string[]; token: string; businessCode: string };
   /** The browser e-mail service's account settings; the local stand-in accepts sends only with these. */
   emailjs: { publicKey: string; serviceId: string; templateId: string };
+  /**
+   * The transactional mail service the edge functions send through: its address (empty: the local
+   * stand-in, whose mails land in the outbox), its key and the sender.
+   */
+  mail: { apiUrl: string; apiKey: string; from: string };
+  /** Run the backend's scheduled jobs (the daily job-alert matching, …). */
+  schedules: boolean;
   /** Keys given explicitly; otherwise derived from the JWT secret. */
   anonKey: string | null;
   serviceRoleKey: string | null;
@@ -73,7 +80,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
       secretKey: env.CREDO_SECRET_KEY || '0PRVLocalTestKey0000000000000000',
     },
     gatewayWebhook: {
-      urls: (env.CREDO_WEBHOOK_URLS ?? '/functions/v1/service-payment/webhook,/functions/v1/order-payment/webhook').split(',').map((s) => s.trim()).filter(Boolean),
+      urls: (env.CREDO_WEBHOOK_URLS ?? '/functions/v1/service-payment/webhook,/functions/v1/credo-payment/webhook,/functions/v1/order-payment/webhook').split(',').map((s) => s.trim()).filter(Boolean),
       token: env.CREDO_WEBHOOK_TOKEN || 'korvu-local-webhook-token',
       businessCode: env.CREDO_BUSINESS_CODE || '700607000000001',
     },
@@ -82,6 +89,12 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
       serviceId: env.EMAILJS_SERVICE_ID || 'service_korvu',
       templateId: env.EMAILJS_TEMPLATE_ID || 'template_welcome',
     },
+    mail: {
+      apiUrl: env.MAIL_API_URL || '',
+      apiKey: env.MAIL_API_KEY || 'korvu-local-mail-key',
+      from: env.MAIL_FROM || 'Korvu Solutions <no-reply@korvu.local>',
+    },
+    schedules: bool(env.SCHEDULES, true),
     anonKey: env.SUPABASE_ANON_KEY || null,
     serviceRoleKey: env.SUPABASE_SERVICE_ROLE_KEY || null,
     functionEnv: {},

@@ -8,5 +8,6 @@ export const DEMO_ACCOUNTS: { email: string; about: string }[] = [
   { email: 'musa@korvu.test', about: 'provider (plumber) with jobs for Ada' },
   { email: 'ngozi@korvu.test', about: 'vendor' },
   { email: 'chidi@korvu.test', about: 'student / job seeker' },
+  { email: 'kemi@korvu.test', about: 'client with rated jobs for Tunde' },
   { email: 'bola@korvu.test', about: 'vendor (gadgets shop)' },
 ];

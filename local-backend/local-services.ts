@@ -6,6 +6,7 @@ import { html, isWebAddress, raw } from './gateway/html.ts';
 import { createGateway } from './gateway/index.ts';
 import { listTx, type Delivery, type GatewayTx } from './gateway/store.ts';
 import { createEmailjs } from './mail/emailjs.ts';
+import { createMailApi } from './mail/api.ts';
 import type { StoredMail } from './mail/outbox.ts';
 
 /**
@@ -16,6 +17,7 @@ export async function createLocalServices(ctx: BackendContext): Promise<Hono> {
   const app = new Hono();
   app.route('/', createGateway(ctx));
   app.route('/', createEmailjs(ctx));
+  app.route('/', createMailApi(ctx));
 
   app.get('/_local/api/outbox', async (c) => {
     const to = c.req.query('to') || undefined;

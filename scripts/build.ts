@@ -108,6 +108,7 @@ export async function secretsOf(env: Env): Promise<{ label: string; value: strin
     { label: 'the JWT secret', value: cfg.jwtSecret },
     { label: "the payment gateway's secret key", value: cfg.gateway.secretKey },
     { label: "the payment gateway's webhook token", value: cfg.gatewayWebhook?.token ?? '' },
+    { label: "the mail service's key", value: cfg.mail?.apiKey ?? '' },
   ].filter((s) => s.value.length >= 8);
 }
 

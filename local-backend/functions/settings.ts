@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import { parse as parseToml } from 'smol-toml';
 import type { BackendContext } from '../context.ts';
+import { MAIL_API_PATH } from '../mail/api.ts';
 
 /** Process environment entries with this prefix reach every function, without it: FN_PUSH_KEY → PUSH_KEY. */
 export const FUNCTION_ENV_PREFIX = 'FN_';
@@ -74,6 +75,9 @@ export function functionEnvironment(ctx: BackendContext, processEnv: NodeJS.Proc
     CREDO_WEBHOOK_TOKEN: ctx.config.gatewayWebhook.token,
     CREDO_BUSINESS_CODE: ctx.config.gatewayWebhook.businessCode,
     SITE_URL: origin,
+    MAIL_API_URL: ctx.config.mail.apiUrl || `${origin}${MAIL_API_PATH}`,
+    MAIL_API_KEY: ctx.config.mail.apiKey,
+    MAIL_FROM: ctx.config.mail.from,
   };
   if (ctx.config.databaseUrl) env.SUPABASE_DB_URL = ctx.config.databaseUrl;
   for (const [k, v] of Object.entries(processEnv)) {

@@ -15,8 +15,7 @@ import { json, preflight } from '../_shared/cors.ts';
 import { callerOf, serviceClient, userClient } from '../_shared/clients.ts';
 import { GatewayError, handleWebhook, initializeTransaction, newReference, verifyTransaction } from '../_shared/gateway.ts';
 import { feeBasisPoints, splitPayment } from '../_shared/service-money.ts';
-
-type Body = Record<string, unknown>;
+import { REFERENCE, UUID, memberText, readBody, siteOrigin, splitName, type Body } from '../_shared/payment-request.ts';
 
 const TEXT = {
   signIn: 'Please log in again, then retry.',
@@ -38,36 +37,13 @@ const TEXT = {
   mismatch: (ref: string) => `The amount paid does not match this job. Please WhatsApp us with your reference ${ref}.`,
 };
 
-const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
-const REFERENCE = /^[A-Za-z0-9][A-Za-z0-9._-]{0,99}$/;
 const HELD = ['paid', 'disputed', 'released', 'paid_out'];
 
 function refuse(text: string, extra: Body = {}): Response {
   return json({ ...extra, error: text });
 }
 
-/** The database's refusal as a text for the member; anything unexpected stays in the log. */
-function memberText(error: { code?: string; message?: string } | null, fallback = TEXT.failedWrite): string {
-  if (error && (error.code === 'P0001' || error.code === '42501') && error.message) return error.message;
-  if (error) console.error('service-payment: database error', error);
-  return fallback;
-}
-
-function siteOrigin(): string | null {
-  const v = Deno.env.get('KORVU_SITE_ORIGIN') || Deno.env.get('SITE_URL') || '';
-  try {
-    const u = new URL(v);
-    return u.protocol === 'http:' || u.protocol === 'https:' ? u.origin : null;
-  } catch {
-    return null;
-  }
-}
-
-function splitName(full: string | null | undefined): { first?: string; last?: string } {
-  const parts = (full ?? '').trim().split(/\s+/).filter(Boolean);
-  if (!parts.length) return {};
-  return { first: parts[0]!.slice(0, 100), last: parts.slice(1).join(' ').slice(0, 100) || undefined };
-}
+const dbText = (error: { code?: string; message?: string } | null, fallback = TEXT.failedWrite) => memberText('service-payment', error, fallback);
 
 async function initialize(req: Request, callerId: string, callerEmail: string | undefined, body: Body): Promise<Response> {
   const requestId = body.request_id;
@@ -83,7 +59,7 @@ async function initialize(req: Request, callerId: string, callerEmail: string | 
     .select('id, client_id, provider_id, status, agreed_price_kobo, title')
     .eq('id', requestId)
     .maybeSingle();
-  if (readError) return refuse(memberText(readError));
+  if (readError) return refuse(dbText(readError));
   if (!request) return refuse(TEXT.noRequest);
   if (request.client_id !== callerId) return refuse(TEXT.notClient);
   const price = Number(request.agreed_price_kobo);
@@ -105,7 +81,7 @@ async function initialize(req: Request, callerId: string, callerEmail: string | 
       p_reference: reference,
     })
     .single();
-  if (openError || !opened) return refuse(memberText(openError));
+  if (openError || !opened) return refuse(dbText(openError));
   const payment = opened as { payment_id: string; amount_kobo: number; fee_kobo: number; provider_kobo: number; title: string };
 
   const { data: me } = await db.rpc('my_private').maybeSingle();
@@ -195,7 +171,7 @@ async function verify(callerId: string, body: Body): Promise<Response> {
     p_currency: checked.currency,
     p_gateway_ref: checked.transRef || null,
   });
-  if (error) return refuse(memberText(error), { ok: false });
+  if (error) return refuse(dbText(error), { ok: false });
   if (outcome === 'paid' || outcome === 'already' || outcome === 'extra') return json({ ok: true, status: 'paid' });
   if (outcome === 'mismatch') return refuse(TEXT.mismatch(attempt.reference), { ok: false });
   return refuse(TEXT.noPayment, { ok: false });
@@ -204,7 +180,7 @@ async function verify(callerId: string, body: Body): Promise<Response> {
 async function release(req: Request, body: Body): Promise<Response> {
   if (typeof body.request_id !== 'string' || !UUID.test(body.request_id)) return refuse(TEXT.noRequest);
   const { data, error } = await userClient(req).rpc('service_payment_release', { p_request_id: body.request_id });
-  if (error) return refuse(memberText(error));
+  if (error) return refuse(dbText(error));
   return json({ ok: true, ...(data as Body) });
 }
 
@@ -213,7 +189,7 @@ async function dispute(req: Request, body: Body): Promise<Response> {
   const note = typeof body.note === 'string' ? body.note.trim() : '';
   if (!note) return refuse(TEXT.noNote);
   const { data, error } = await userClient(req).rpc('service_payment_dispute', { p_request_id: body.request_id, p_note: note });
-  if (error) return refuse(memberText(error));
+  if (error) return refuse(dbText(error));
   return json({ ok: true, ...(data as Body) });
 }
 
@@ -237,14 +213,8 @@ Deno.serve(async (req) => {
   if (/\/webhook\/?$/.test(new URL(req.url).pathname)) return webhook(req);
   if (req.method !== 'POST') return json({ error: 'Use POST.' }, 405);
 
-  let body: Body;
-  try {
-    const parsed = (await req.json()) as unknown;
-    if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) throw new Error('not an object');
-    body = parsed as Body;
-  } catch {
-    return refuse(TEXT.badBody);
-  }
+  const body = await readBody(req);
+  if (!body) return refuse(TEXT.badBody);
   const caller = await callerOf(req);
   if (!caller) return refuse(TEXT.signIn);
 

@@ -1,0 +1,175 @@
+// Payments of CAC business registrations through the Credo gateway's hosted page.
+//
+// POST {action} with the member's token:
+//   initialize {registration_id}  opens a gateway session for the member's registration that waits
+//                                 for its payment, at the price of its kind (never an amount from
+//                                 the page), and answers {authorizationUrl, reference}; the gateway
+//                                 brings the payer back to "/dashboard.html?credo_ref=<reference>"
+//   verify     {reference}        asks the gateway itself about the payment and answers {ok}; the
+//                                 registration is recorded paid once, repeats change nothing
+// POST /webhook from the gateway (signed, no token): records payments whose payer never came back.
+//
+// Every refusal is answered as {error: <text for the member>} with status 200, so the dashboard
+// shows the text as it is. The database makes the same checks again and has the last word.
+import { json, preflight } from '../_shared/cors.ts';
+import { callerOf, serviceClient, userClient } from '../_shared/clients.ts';
+import { GatewayError, handleWebhook, initializeTransaction, newReference, verifyTransaction } from '../_shared/gateway.ts';
+import { REFERENCE, UUID, memberText, readBody, siteOrigin, splitName, type Body } from '../_shared/payment-request.ts';
+
+const TEXT = {
+  signIn: 'Your session has expired. Please log out and log back in, then try again.',
+  badBody: 'The payment request could not be read. Please reload the page and try again.',
+  unknownAction: 'Unknown payment action.',
+  noRegistration: 'We could not find that registration.',
+  paid: 'This registration is already paid.',
+  noReference: 'That payment reference is not valid.',
+  noPayment: 'We could not find that payment.',
+  notSetUp: 'Payments are not available right now. Please try again later.',
+  gatewayDown: 'The payment gateway could not be reached. Please try again in a moment.',
+  gatewayUnknown: 'The payment gateway has no record of this payment.',
+  notCompleted: 'Your payment has not been completed yet. If you were charged, it will show here shortly.',
+  failed: 'The payment did not go through. You can try again from My Registrations.',
+  noEmail: 'Add an e-mail address to your account to pay online.',
+  failedWrite: 'Something went wrong. Please try again.',
+  mismatch: (ref: string) => `The amount paid does not match this registration. Please WhatsApp us with your reference ${ref}.`,
+};
+
+const KIND_LABEL: Record<string, string> = { business_name: 'Business Name', company: 'Company (LLC)' };
+
+function refuse(text: string, extra: Body = {}): Response {
+  return json({ ...extra, error: text });
+}
+
+const dbText = (error: { code?: string; message?: string } | null, fallback = TEXT.failedWrite) => memberText('credo-payment', error, fallback);
+
+async function initialize(req: Request, callerId: string, callerEmail: string | undefined, body: Body): Promise<Response> {
+  const id = body.registration_id;
+  if (typeof id !== 'string' || !UUID.test(id)) return refuse(TEXT.noRegistration);
+  const origin = siteOrigin();
+  if (!origin) {
+    console.error('credo-payment: KORVU_SITE_ORIGIN or SITE_URL must name the site');
+    return refuse(TEXT.notSetUp);
+  }
+  // Read as the member: row-level security shows only their own registrations.
+  const db = userClient(req);
+  const { data: reg, error: readError } = await db
+    .from('business_registrations')
+    .select('id, user_id, status, paid_at, first_name, surname, phone, email')
+    .eq('id', id)
+    .maybeSingle();
+  if (readError) return refuse(dbText(readError));
+  if (!reg || reg.user_id !== callerId) return refuse(TEXT.noRegistration);
+  if (reg.paid_at || reg.status !== 'pending_payment') return refuse(TEXT.paid);
+
+  const reference = newReference('CAC');
+  const svc = serviceClient();
+  const { data: opened, error: openError } = await svc
+    .rpc('cac_payment_open', { p_registration_id: id, p_user_id: callerId, p_reference: reference })
+    .single();
+  if (openError || !opened) return refuse(dbText(openError));
+  const attempt = opened as { amount_kobo: number; reg_type: string; business_name: string };
+
+  const email = callerEmail || (typeof reg.email === 'string' ? reg.email.trim() : '');
+  if (!email) return refuse(TEXT.noEmail);
+  const name = splitName([reg.first_name, reg.surname].filter(Boolean).join(' '));
+  const kind = KIND_LABEL[attempt.reg_type] ?? 'Business';
+
+  let session;
+  try {
+    session = await initializeTransaction({
+      amountKobo: Number(attempt.amount_kobo),
+      email,
+      reference,
+      callbackUrl: `${origin}/dashboard.html?credo_ref=${encodeURIComponent(reference)}`,
+      customerFirstName: name.first,
+      customerLastName: name.last,
+      customerPhoneNumber: typeof reg.phone === 'string' && reg.phone.trim() ? reg.phone.trim() : undefined,
+      metadata: { kind: 'cac', registration_id: id },
+      narration: `Korvu CAC ${kind} registration${attempt.business_name ? `: ${attempt.business_name}` : ''}`.slice(0, 200),
+    });
+  } catch (e) {
+    console.error('credo-payment: the gateway refused to open a session', e);
+    return refuse(TEXT.gatewayDown);
+  }
+  if (session.credoReference) {
+    const { error } = await svc.rpc('cac_payment_attempt_opened', { p_reference: reference, p_gateway_ref: session.credoReference });
+    if (error) console.error('credo-payment: could not keep the gateway reference', error);
+  }
+  return json({ authorizationUrl: session.authorizationUrl, reference, amount_kobo: Number(attempt.amount_kobo) });
+}
+
+interface Attempt {
+  reference: string;
+  user_id: string;
+  status: string;
+  paid_by_this: boolean;
+}
+
+async function verify(callerId: string, body: Body): Promise<Response> {
+  const given = body.reference;
+  if (typeof given !== 'string' || !REFERENCE.test(given)) return refuse(TEXT.noReference, { ok: false });
+  const svc = serviceClient();
+  const { data, error: lookupError } = await svc.rpc('cac_payment_lookup', { p_reference: given }).maybeSingle();
+  if (lookupError) return refuse(dbText(lookupError), { ok: false });
+  const attempt = data as Attempt | null;
+  if (!attempt || attempt.user_id !== callerId) return refuse(TEXT.noPayment, { ok: false });
+  // Recorded before under this very reference: a reload or a second return asks nothing again.
+  if (attempt.paid_by_this) return json({ ok: true, status: attempt.status });
+
+  let checked;
+  try {
+    checked = await verifyTransaction(attempt.reference);
+  } catch (e) {
+    if (e instanceof GatewayError && e.status === 404) return refuse(TEXT.gatewayUnknown, { ok: false });
+    console.error('credo-payment: the gateway could not confirm a payment', e);
+    return refuse(TEXT.gatewayDown, { ok: false });
+  }
+  if (checked.status === 'pending') return refuse(TEXT.notCompleted, { ok: false, status: 'pending' });
+  if (checked.status === 'failed') return refuse(TEXT.failed, { ok: false, status: 'failed' });
+
+  const { data: outcome, error } = await svc.rpc('cac_payment_confirm', {
+    p_reference: attempt.reference,
+    p_amount_kobo: checked.amountKobo,
+    p_currency: checked.currency,
+    p_gateway_ref: checked.transRef || null,
+  });
+  if (error) return refuse(dbText(error), { ok: false });
+  if (outcome === 'paid' || outcome === 'already' || outcome === 'extra') return json({ ok: true, status: 'paid' });
+  if (outcome === 'mismatch') return refuse(TEXT.mismatch(attempt.reference), { ok: false });
+  return refuse(TEXT.noPayment, { ok: false });
+}
+
+/** The gateway's events: a confirmed payment is recorded as verify would, whoever comes first. */
+function webhook(req: Request): Promise<Response> {
+  return handleWebhook(req, async (checked) => {
+    const { data, error } = await serviceClient().rpc('cac_payment_confirm', {
+      p_reference: checked.reference,
+      p_amount_kobo: checked.amountKobo,
+      p_currency: checked.currency,
+      p_gateway_ref: checked.transRef || null,
+    });
+    if (error) throw new Error(error.message);
+    if (data === 'mismatch') console.error(`credo-payment: webhook amount does not match reference ${checked.reference}`);
+  });
+}
+
+Deno.serve(async (req) => {
+  const pre = preflight(req);
+  if (pre) return pre;
+  if (/\/webhook\/?$/.test(new URL(req.url).pathname)) return webhook(req);
+  if (req.method !== 'POST') return json({ error: 'Use POST.' }, 405);
+
+  const body = await readBody(req);
+  if (!body) return refuse(TEXT.badBody);
+  const caller = await callerOf(req);
+  if (!caller) return refuse(TEXT.signIn);
+
+  switch (body.action) {
+    case 'initialize':
+      return initialize(req, caller.id, caller.email, body);
+    case 'verify':
+      return verify(caller.id, body);
+    default:
+      return refuse(TEXT.unknownAction);
+  }
+});
