@@ -8,22 +8,25 @@
  *   pageToast('Added to cart', 'ok');        // teal; 'err' red; anything else navy
  */
 import type { SupabaseClient, createClient as CreateClient } from '@supabase/supabase-js';
-import { SETTINGS, backendUrl } from './settings.ts';
+import { SETTINGS, SHARED_CLIENT, backendUrl } from './settings.ts';
 import { toastColour, type ToastKind } from './format.ts';
 
 type ClassicWindow = Window & typeof globalThis & { supabase?: { createClient: typeof CreateClient }; sb?: SupabaseClient };
 
 /**
  * The page's own backend client, with the same address and key as the core's, kept as the
- * page-global `sb` that shared code looks for. A page that already has one keeps it. Null when the
- * backend library did not load.
+ * page-global `sb` that shared code looks for. A page that already has one keeps it; the client
+ * core, loaded later on the same page, uses this one rather than a second. Null when the backend
+ * library did not load.
  */
 export function pageClient(win: ClassicWindow = window as ClassicWindow): SupabaseClient | null {
   if (win.sb) return win.sb;
   const lib = win.supabase;
   if (!lib || typeof lib.createClient !== 'function') return null;
-  win.sb = lib.createClient(backendUrl(), SETTINGS.anonKey);
-  return win.sb;
+  const client = lib.createClient(backendUrl(), SETTINGS.anonKey);
+  Object.defineProperty(client, SHARED_CLIENT, { value: true });
+  win.sb = client;
+  return client;
 }
 
 export const PAGE_TOAST_MS = 3500;

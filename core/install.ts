@@ -1,7 +1,7 @@
 /** Installs the client core on the page: the global `Hub` and the page-global `sb`, once. */
 import type { SupabaseClient, createClient as CreateClient } from '@supabase/supabase-js';
 import type { HubApi } from './types.ts';
-import { SETTINGS, backendUrl } from './settings.ts';
+import { SETTINGS, SHARED_CLIENT, backendUrl } from './settings.ts';
 import { createHub } from './hub.ts';
 import { encodePhoto } from './photo.ts';
 import { toast } from './toast.ts';
@@ -45,7 +45,9 @@ export function installHub(win: CoreWindow = window as CoreWindow): HubApi | nul
   win.__korvuHub = true;
 
   const url = backendUrl();
-  const sb = lib.createClient(url, SETTINGS.anonKey);
+  // A classic page's own client has these very settings: one client per page, one session refresh.
+  const own = win.sb && (win.sb as unknown as Record<symbol, unknown>)[SHARED_CLIENT] === true ? win.sb : null;
+  const sb = own ?? lib.createClient(url, SETTINGS.anonKey);
   const core = createHub({
     sb,
     anonKey: SETTINGS.anonKey,

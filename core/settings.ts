@@ -32,3 +32,10 @@ export function backendUrl(): string {
 export function sessionStorageKey(url: string = backendUrl()): string {
   return `sb-${new URL(url).hostname.split('.')[0]}-auth-token`;
 }
+
+/**
+ * Marks a backend client made with exactly these settings (the classic pages' own client), so that
+ * the client core on the same page uses it instead of making a second one: two clients on one
+ * session key would refresh the same session at once.
+ */
+export const SHARED_CLIENT = Symbol.for('korvu.sharedClient');

@@ -1,7 +1,10 @@
 // Benchmarks (not tests): each figure is printed beside the same work done directly, in one run.
 import { benchRest } from './bench-rest.ts';
 import { benchRealtime } from './bench-realtime.ts';
+import { benchPages } from './bench-pages.ts';
 
 await benchRest();
 await benchRealtime();
+// The pages as a slow phone on slow 4G sees them (needs a built site: npm run build).
+await benchPages().catch((e: Error) => console.log(`\nPage loads not measured: ${e.message}`));
 process.exit(0);

@@ -169,6 +169,8 @@ export function htmlTokens(settings: ClientSettings, env: Env = process.env): Re
     EMAILJS_SCRIPT: env.EMAILJS_SCRIPT || '/_local/emailjs.js',
     // The payment gateway's inline checkout script (checkout page); locally a stand-in.
     CREDO_INLINE_SCRIPT: env.CREDO_INLINE_SCRIPT || '/_local/credo-inline.js',
+    // The closing notice line of the landing page's footer.
+    SITE_NOTICE: env.SITE_NOTICE || '© 2027 Korvu Solutions. All rights reserved.',
   };
 }
 

@@ -5,6 +5,7 @@
  */
 import { html } from '../core/html.ts';
 import { SETTINGS } from '../core/settings.ts';
+import { copyText } from '../core/clipboard.ts';
 import { openSheet, tell } from './sheet.ts';
 import {
   CHANNELS,
@@ -66,31 +67,6 @@ const CSS =
     if (win) win.opener = null;
   }
 
-  async function copy(text: string): Promise<boolean> {
-    try {
-      if (navigator.clipboard && window.isSecureContext) {
-        await navigator.clipboard.writeText(text);
-        return true;
-      }
-    } catch {
-      /* fall back to the older copy command */
-    }
-    const t = document.createElement('textarea');
-    t.value = text;
-    t.setAttribute('readonly', '');
-    t.style.cssText = 'position:fixed;top:0;left:-9999px;opacity:0';
-    document.body.appendChild(t);
-    t.select();
-    let ok = false;
-    try {
-      ok = document.execCommand('copy');
-    } catch {
-      ok = false;
-    }
-    t.remove();
-    return ok;
-  }
-
   function open(msg: ShareMessage): void {
     if (!msg || typeof msg.url !== 'string') return;
     if (!styled) {
@@ -125,7 +101,7 @@ const CSS =
       const text = area.value.trim();
       if (channel === 'copy') {
         log(msg, 'copy');
-        copy(fullMessage(text, url)).then((ok) => {
+        copyText(fullMessage(text, url)).then((ok) => {
           if (ok) tell(SHARE_TEXTS.copied);
         });
         return;

@@ -199,3 +199,25 @@ create policy blog_pictures_update_admin on storage.objects for update to authen
   with check (bucket_id = 'blog' and (select public.is_admin()));
 create policy blog_pictures_delete_admin on storage.objects for delete to authenticated
   using (bucket_id = 'blog' and (select public.is_admin()));
+
+-- ------------------------------------------------------------------ landing counters
+-- The landing page's three counters (all accounts, active products, approved vendors) as bare
+-- numbers: visitors learn how many there are without reading a single row. The marketplace's
+-- tables are looked up by name, so the counters also answer on a database without the marketplace.
+create or replace function public.site_counts() returns json
+language plpgsql stable security definer set search_path = public as $$
+declare
+  accounts bigint := (select count(*) from public.profiles);
+  products bigint;
+  vendors bigint;
+begin
+  if to_regclass('public.products') is not null then
+    execute 'select count(*) from public.products where status = ''active''' into products;
+  end if;
+  if to_regclass('public.vendor_profiles') is not null then
+    execute 'select count(*) from public.vendor_profiles where status = ''approved''' into vendors;
+  end if;
+  return json_build_object('accounts', accounts, 'products', products, 'vendors', vendors);
+end $$;
+revoke execute on function public.site_counts() from public;
+grant execute on function public.site_counts() to anon, authenticated;

@@ -131,3 +131,12 @@ values
    E'Serve customers at lunch hours. This listing has been filled.',
    40000, null, null, null, null, false, null, now() - interval '40 days')
 on conflict (id) do nothing;
+
+-- ------------------------------------------------------------------ site posts
+-- One more piece of site news beside the listing area's two: the landing page shows three.
+insert into public.site_posts (id, title, body, link_url, image_url, pinned, created_by, created_at) values
+  ('e1200000-0000-4000-8000-000000000301', 'New on the blog: register your business name in 24 hours',
+   'Our step-by-step guide to CAC business name registration: the documents you need, the fees and how long it takes.',
+   '/blog-post.html?id=e1200000-0000-4000-8000-000000000001', '/img/blog/cac-guide.svg', false,
+   'a0000000-0000-4000-8000-000000000001', now() - interval '3 days')
+on conflict (id) do nothing;

@@ -89,7 +89,7 @@ describe('splash and start router', () => {
     await page.goto(from);
     await page.waitForLoadState('load');
     expect(pathOf(page)).toBe(from);
-    await expect(page.locator('h1').innerText()).resolves.toBe('Korvu Solutions');
+    await expect(page.title()).resolves.toBe("Korvu Solutions — Nigeria's Central Hub");
     expect(await page.evaluate(() => localStorage.getItem('korvu_ref'))).toBeNull();
   });
 });

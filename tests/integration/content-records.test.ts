@@ -216,6 +216,19 @@ describe('the blog bucket', () => {
   });
 });
 
+describe('the landing counters', () => {
+  it('tell a visitor how many accounts, products and vendors there are, and nothing more', async () => {
+    const { data, error } = await guest.rpc('site_counts');
+    expect(error).toBeNull();
+    const { count } = await svc.from('profiles').select('id', { count: 'exact', head: true });
+    expect(Object.keys(data).sort()).toEqual(['accounts', 'products', 'vendors']);
+    expect(data.accounts).toBe(count);
+    for (const v of [data.products, data.vendors]) expect(v === null || Number.isInteger(v)).toBe(true);
+    await person(t, 'Counted Newcomer');
+    expect((await guest.rpc('site_counts')).data.accounts).toBe(count! + 1);
+  });
+});
+
 describe('the demo content', () => {
   it('gives a fresh start live articles with one featured, live banners and open jobs, and hides the expired ones', async () => {
     const posts = await guest.from('blog_posts').select('id, featured').order('created_at', { ascending: false });

@@ -18,7 +18,7 @@ function bootOrder(html: string): { head: string[]; body: string[] } {
 describe('boot order of the shell pages', () => {
   it.each([
     ['index.html', ['origin', 'app-theme.css', 'app-loader'], ['start-router', 'appbar', 'appnative']],
-    ['app-home.html', ['landing-router', 'origin', 'app-loader'], ['preloader', 'menu (deferred)', 'appbar', 'appnative']],
+    ['app-home.html', ['landing-router', 'origin', 'app-loader'], ['supabase', 'landing', 'preloader', 'bell', 'hub', 'landing-hub', 'menu (deferred)', 'appbar', 'appnative']],
     ['about.html', ['origin', 'app-theme.css', 'app-loader'], ['supabase', 'contact', 'preloader', 'bell', 'menu (deferred)', 'appbar', 'appnative']],
     ['privacy.html', ['origin', 'app-theme.css', 'app-loader'], ['appbar', 'appnative']],
     ['terms.html', ['origin', 'app-theme.css', 'app-loader'], ['appbar', 'appnative']],
