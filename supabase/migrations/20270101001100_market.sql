@@ -37,7 +37,7 @@ grant execute on function public.vendor_fee_kobo() to anon, authenticated, servi
 create table public.vendor_profiles (
   id uuid primary key default gen_random_uuid(),
   -- Null for a shop added by hand, which has no account behind it.
-  user_id uuid references public.profiles (id) on delete set null,
+  user_id uuid references auth.users (id) on delete set null,
   business_name text not null,
   category text,
   email text,
@@ -598,7 +598,7 @@ grant execute on function public.check_promo(text) to anon, authenticated;
 -- ------------------------------------------------------------------ orders
 create table public.orders (
   id uuid primary key default gen_random_uuid(),
-  buyer_id uuid not null references public.profiles (id),
+  buyer_id uuid not null references auth.users (id),
   credo_reference text not null,
   subtotal_amount bigint not null,
   delivery_fee bigint not null,
@@ -635,7 +635,7 @@ alter table public.orders enable row level security;
 create table public.order_items (
   id uuid primary key default gen_random_uuid(),
   order_id uuid not null references public.orders (id) on delete cascade,
-  buyer_id uuid not null references public.profiles (id),
+  buyer_id uuid not null references auth.users (id),
   product_id uuid references public.products (id) on delete set null,
   vendor_id uuid references public.vendor_profiles (id) on delete set null,
   -- What was bought, as it was named then.
@@ -1179,6 +1179,9 @@ begin
   if new.user_id is distinct from uid then
     raise exception 'You can only review as yourself' using errcode = '42501';
   end if;
+  if not exists (select 1 from public.profiles p where p.id = uid) then
+    raise exception 'Finish setting up your profile first, then try again.' using errcode = 'P0001';
+  end if;
   if tg_op = 'INSERT' then
     new.created_at := now();
   end if;
@@ -1267,6 +1270,9 @@ begin
   end if;
   if new.user_id is distinct from (select auth.uid()) then
     raise exception 'You can only post as yourself' using errcode = '42501';
+  end if;
+  if not exists (select 1 from public.profiles p where p.id = new.user_id) then
+    raise exception 'Finish setting up your profile first, then try again.' using errcode = 'P0001';
   end if;
   if not exists (select 1 from public.products p where p.id = new.product_id) then
     raise exception 'This product is no longer available' using errcode = 'P0001';
