@@ -101,3 +101,9 @@ export function priceText(kobo: unknown): string {
   classicGrouping ??= new Intl.NumberFormat('en-NG', { minimumFractionDigits: 0, maximumFractionDigits: 2 });
   return 'N' + classicGrouping.format(Number.isFinite(n) ? Math.round(n) / 100 : 0);
 }
+
+/** Whole naira (the older records' amounts) with the naira sign and en-NG grouping: 30000 → "₦30,000". */
+export function nairaWhole(amount: unknown): string {
+  const n = Number(amount);
+  return naira(Number.isFinite(n) ? n * 100 : 0);
+}
