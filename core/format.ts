@@ -103,3 +103,9 @@ export function priceText(kobo: unknown, opts: { whole?: boolean; sign?: string 
   const naira = Number.isFinite(n) ? (opts.whole ? Math.round(n / 100) : Math.round(n) / 100) : 0;
   return (opts.sign ?? 'N') + classicGrouping.format(naira);
 }
+
+/** Whole naira (the older records' amounts) with the naira sign and en-NG grouping: 30000 → "₦30,000". */
+export function nairaWhole(amount: unknown): string {
+  const n = Number(amount);
+  return naira(Number.isFinite(n) ? n * 100 : 0);
+}

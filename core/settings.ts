@@ -17,6 +17,11 @@ export interface ClientSettings {
    * only if it is byte for byte that file. An empty address turns the fallback off.
    */
   libraryCdn: { url: string; integrity: string };
+  /**
+   * The live-chat widget's embed script (an https address) that the classic dashboard loads for its
+   * support panel; empty: no widget, and live chat falls back to WhatsApp.
+   */
+  liveChatScript: string;
 }
 
 declare const __KORVU_SETTINGS__: ClientSettings;

@@ -16,9 +16,9 @@ import { createFunctions } from './functions/index.ts';
 import { createRealtime } from './realtime/index.ts';
 import { createLocalServices } from './local-services.ts';
 import { createSite } from './site/index.ts';
-import { seedObjects, uploadSeedObjects } from './storage/seed-objects.ts';
 import { createScheduler, type Scheduler } from './scheduler.ts';
 import { backendSchedules } from './schedules.ts';
+import { seedStorage } from './storage/seed.ts';
 
 export interface Backend {
   ctx: BackendContext;
@@ -74,8 +74,8 @@ export async function startBackend(config: Config): Promise<Backend> {
   const host = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host;
   const url = `http://${host.includes(':') ? `[${host}]` : host}:${addr.port}`;
   if (!origin) origin = url;
-  // A new seeded database also gets the files config.toml seeds into its buckets.
-  if (prepared.fresh && config.seed) await uploadSeedObjects(seedObjects(config.supabaseDir), url, keys.serviceRoleKey);
+  // The demo files of a new database (config.toml's [storage.buckets.<id>] objects_path).
+  if (prepared.fresh && config.seed) await seedStorage(url, keys.serviceRoleKey, config.supabaseDir);
 
   const scheduler = createScheduler({ log: (msg, e) => void (config.quiet || console.error(`scheduler: ${msg}`, e ?? '')) });
   if (config.schedules) for (const job of backendSchedules(ctx)) scheduler.add(job);

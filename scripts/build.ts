@@ -140,7 +140,22 @@ export async function clientSettings(env: Env = process.env): Promise<ClientSett
     supportWhatsApp: env.SUPPORT_WHATSAPP || '2348000000000',
     appScheme: env.APP_SCHEME || 'korvu',
     libraryCdn: libraryCdn(env),
+    liveChatScript: httpsAddress(env.LIVE_CHAT_SCRIPT, 'LIVE_CHAT_SCRIPT'),
   };
+}
+
+/** An outside script's address: https only (or none), so a page never runs code fetched in the clear. */
+function httpsAddress(value: string | undefined, name: string): string {
+  const v = (value ?? '').trim();
+  if (!v) return '';
+  let u: URL;
+  try {
+    u = new URL(v);
+  } catch {
+    throw new BuildError(`${name} must be an https address, not "${v}".`);
+  }
+  if (u.protocol !== 'https:') throw new BuildError(`${name} must be an https address, not "${v}".`);
+  return u.toString();
 }
 
 /** The pinned public copy of the backend library and the integrity hash of the copy the site ships. */

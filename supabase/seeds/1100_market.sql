@@ -1,5 +1,5 @@
 -- Marketplace demo: two approved shops (Ngozi's fashion and beauty shop, Bola's gadgets and study
--- shop), products across the categories with photos (supabase/seeds/products, uploaded into the
+-- shop), products across the categories with photos (supabase/seeds/storage/products, uploaded into the
 -- bucket `products` by the seed), a live flash deal, promo codes, and one delivered order of Ada's
 -- with her review, so that a newcomer sees a working shop.
 

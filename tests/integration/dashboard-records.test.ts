@@ -206,16 +206,33 @@ describe('job alerts and their matches', () => {
     await bola.client.from('job_alerts').delete().eq('id', alert!.id);
     expect((await ada.client.from('job_alerts').select('id').eq('id', alert!.id)).data).toHaveLength(1);
 
-    const jobId = crypto.randomUUID();
+    const jobId = 'e1200000-0000-4000-8000-000000000201'; // a demo listing
     expect((await ada.client.from('job_alert_matches').insert({ alert_id: alert!.id, job_id: jobId })).error).not.toBeNull();
-    await t.backend.ctx.db.query(`alter table public.job_alert_matches disable trigger all`);
-    await t.backend.ctx.db.query(`insert into public.job_alert_matches (alert_id, job_id, notified_at) values ($1, $2, now())`, [alert!.id, jobId]);
-    await t.backend.ctx.db.query(`alter table public.job_alert_matches enable trigger all`);
+    expect((await svc.from('job_alert_matches').insert({ alert_id: alert!.id, job_id: jobId, notified_at: new Date().toISOString() })).error).toBeNull();
     expect((await ada.client.from('job_alert_matches').select('job_id', { count: 'exact' }).eq('alert_id', alert!.id)).count).toBe(1);
     expect((await bola.client.from('job_alert_matches').select('job_id', { count: 'exact' }).eq('alert_id', alert!.id)).count).toBe(0);
     expect((await admin.from('job_alert_matches').select('job_id', { count: 'exact' }).eq('alert_id', alert!.id)).count).toBe(1);
 
     expect((await ada.client.from('job_alerts').delete().eq('id', alert!.id)).error).toBeNull();
     expect((await svc.from('job_alert_matches').select('id').eq('alert_id', alert!.id)).data).toEqual([]);
+  });
+});
+
+describe('the demo world', () => {
+  it('gives Ada a paid and a ready registration whose certificate downloads, and Chidi a placement request with matches', async () => {
+    const adaDemo = await demo(t, 'ada@korvu.test');
+    const { data: regs } = await adaDemo.from('business_registrations').select('status, documents').order('created_at', { ascending: false });
+    expect(regs!.map((r) => r.status)).toEqual(['paid', 'ready']);
+    const path = (regs![1]!.documents as { path: string }[])[0]!.path;
+    const signed = await adaDemo.storage.from('cac-certificates').createSignedUrl(path, 300);
+    const pdf = await fetch(signed.data!.signedUrl);
+    expect(pdf.status).toBe(200);
+    expect(Buffer.from(await pdf.arrayBuffer()).subarray(0, 5).toString()).toBe('%PDF-');
+    expect((await adaDemo.from('errand_requests').select('status, quoted_price').single()).data).toEqual({ status: 'quoted', quoted_price: 3500 });
+
+    const chidi = await demo(t, 'chidi@korvu.test');
+    const { data: alerts } = await chidi.from('job_alerts').select('id, request_category').eq('request_category', 'siwes');
+    const { count } = await chidi.from('job_alert_matches').select('id', { count: 'exact', head: true }).eq('alert_id', alerts![0]!.id);
+    expect(count).toBe(2);
   });
 });

@@ -3,7 +3,6 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { seedFiles } from '../../local-backend/migrate.ts';
-import { contentTypeOf, seedObjects } from '../../local-backend/storage/seed-objects.ts';
 
 const dirs: string[] = [];
 function project(files: Record<string, string>): string {
@@ -37,22 +36,5 @@ describe('seed files', () => {
   ])('%s', (_why, files, expected) => {
     const dir = project(files as Record<string, string>);
     expect(seedFiles(dir).map((f) => path.relative(dir, f))).toEqual(expected);
-  });
-});
-
-describe('seeded bucket files', () => {
-  it('takes every file under each bucket\'s objects_path, named by its path there', () => {
-    const dir = project({
-      'config.toml': '[storage]\nfile_size_limit = "50MiB"\n[storage.buckets.products]\npublic = true\nobjects_path = "./seeds/products"\n' +
-        '[storage.buckets.empty]\npublic = true\n[storage.buckets.missing]\nobjects_path = "./nowhere"\n',
-      'seeds/products/shop-1/a.jpg': 'a',
-      'seeds/products/shop-1/.hidden': 'x',
-      'seeds/products/b.PNG': 'b',
-    });
-    expect(seedObjects(dir).map((o) => [o.bucket, o.name, path.relative(dir, o.file)])).toEqual([
-      ['products', 'b.PNG', 'seeds/products/b.PNG'],
-      ['products', 'shop-1/a.jpg', 'seeds/products/shop-1/a.jpg'],
-    ]);
-    expect([contentTypeOf('b.PNG'), contentTypeOf('a.jpg'), contentTypeOf('x.bin')]).toEqual(['image/png', 'image/jpeg', 'application/octet-stream']);
   });
 });

@@ -31,6 +31,7 @@ describe('client settings', () => {
       supportWhatsApp: '2348000000000',
       appScheme: 'korvu',
       libraryCdn: { url: expect.stringMatching(/^https:\/\/cdn\.jsdelivr\.net\/npm\/@supabase\/supabase-js@\d+\.\d+\.\d+\//), integrity: expect.stringMatching(/^sha384-/) },
+      liveChatScript: '',
     });
     expect(await keys.verify(s.anonKey)).toMatchObject({ role: 'anon' });
   });
@@ -55,6 +56,7 @@ describe('client settings', () => {
       EMAILJS_TEMPLATE_ID: 'template_live',
       SUPPORT_WHATSAPP: '2348012345678',
       APP_SCHEME: 'korvuapp',
+      LIVE_CHAT_SCRIPT: 'https://embed.tawk.to/abc/default',
     };
     expect(await clientSettings(env)).toEqual({
       supabaseUrl: 'https://abcdefgh.supabase.co',
@@ -65,7 +67,9 @@ describe('client settings', () => {
       supportWhatsApp: '2348012345678',
       appScheme: 'korvuapp',
       libraryCdn: expect.objectContaining({ integrity: expect.stringMatching(/^sha384-/) }),
+      liveChatScript: 'https://embed.tawk.to/abc/default',
     });
+    await expect(clientSettings({ LIVE_CHAT_SCRIPT: 'http://embed.example/chat.js' })).rejects.toThrow(/https address/);
   });
 
   it('sign the local anon key with JWT_SECRET when it is set', async () => {

@@ -1,6 +1,9 @@
 // What the payment functions share around the gateway: reading the page's request, the site's
-// origin for return addresses, the payer's name for the gateway, and turning a database refusal
-// into a text for the member.
+// origin for return addresses, the payer's name for the gateway, turning a database refusal into a
+// text for the member, and confirming a payment with the gateway (verify and webhook).
+import { json } from './cors.ts';
+import { serviceClient } from './clients.ts';
+import { GatewayError, handleWebhook, verifyTransaction, type VerifiedTransaction } from './gateway.ts';
 
 export const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 /** A gateway reference as the payment functions make and accept them. */
@@ -44,4 +47,62 @@ export function memberText(fn: string, error: { code?: string; message?: string 
   if (error && (error.code === 'P0001' || error.code === '42501') && error.message) return error.message;
   if (error) console.error(`${fn}: database error`, error);
   return fallback;
+}
+
+/** A refusal: the member's text in `error`, with a success status so pages show it as it is. */
+export function refuse(text: string, extra: Body = {}): Response {
+  return json({ ...extra, error: text });
+}
+
+export interface VerifyTexts {
+  gatewayUnknown: string;
+  gatewayDown: string;
+  notCompleted: string;
+  failed: string;
+  noPayment: string;
+  failedWrite: string;
+  mismatch(reference: string): string;
+}
+
+/** Records a payment the gateway confirmed through the area's confirm function (safe to repeat). */
+function recordConfirmed(confirmRpc: string, reference: string, checked: VerifiedTransaction) {
+  return serviceClient().rpc(confirmRpc, {
+    p_reference: reference,
+    p_amount_kobo: checked.amountKobo,
+    p_currency: checked.currency,
+    p_gateway_ref: checked.transRef || null,
+  });
+}
+
+/**
+ * The verify of a return page, for one of the caller's own attempts: asks the gateway itself, and
+ * when it confirms the payment, records it through `confirmRpc`, which answers 'paid', 'already',
+ * 'extra', 'mismatch' or 'unknown'. Answers {ok: true, status: 'paid'} once the payment is recorded.
+ */
+export async function verifyAndRecord(fn: string, confirmRpc: string, reference: string, texts: VerifyTexts): Promise<Response> {
+  let checked: VerifiedTransaction;
+  try {
+    checked = await verifyTransaction(reference);
+  } catch (e) {
+    if (e instanceof GatewayError && e.status === 404) return refuse(texts.gatewayUnknown, { ok: false });
+    console.error(`${fn}: the gateway could not confirm a payment`, e);
+    return refuse(texts.gatewayDown, { ok: false });
+  }
+  if (checked.status === 'pending') return refuse(texts.notCompleted, { ok: false, status: 'pending' });
+  if (checked.status === 'failed') return refuse(texts.failed, { ok: false, status: 'failed' });
+  const { data: outcome, error } = await recordConfirmed(confirmRpc, reference, checked);
+  if (error) return refuse(memberText(fn, error, texts.failedWrite), { ok: false });
+  if (outcome === 'paid' || outcome === 'already' || outcome === 'extra') return json({ ok: true, status: 'paid' });
+  if (outcome === 'mismatch') return refuse(texts.mismatch(reference), { ok: false });
+  return refuse(texts.noPayment, { ok: false });
+}
+
+/** The gateway's events for a payment function: a confirmed payment is recorded as verify would, whoever comes first. */
+export function recordingWebhook(fn: string, confirmRpc: string): (req: Request) => Promise<Response> {
+  return (req) =>
+    handleWebhook(req, async (checked) => {
+      const { data, error } = await recordConfirmed(confirmRpc, checked.reference, checked);
+      if (error) throw new Error(error.message);
+      if (data === 'mismatch') console.error(`${fn}: webhook amount does not match reference ${checked.reference}`);
+    });
 }

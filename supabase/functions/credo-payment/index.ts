@@ -13,8 +13,8 @@
 // shows the text as it is. The database makes the same checks again and has the last word.
 import { json, preflight } from '../_shared/cors.ts';
 import { callerOf, serviceClient, userClient } from '../_shared/clients.ts';
-import { GatewayError, handleWebhook, initializeTransaction, newReference, verifyTransaction } from '../_shared/gateway.ts';
-import { REFERENCE, UUID, memberText, readBody, siteOrigin, splitName, type Body } from '../_shared/payment-request.ts';
+import { initializeTransaction, newReference } from '../_shared/gateway.ts';
+import { REFERENCE, UUID, memberText, readBody, recordingWebhook, refuse, siteOrigin, splitName, verifyAndRecord, type Body } from '../_shared/payment-request.ts';
 
 const TEXT = {
   signIn: 'Your session has expired. Please log out and log back in, then try again.',
@@ -35,10 +35,6 @@ const TEXT = {
 };
 
 const KIND_LABEL: Record<string, string> = { business_name: 'Business Name', company: 'Company (LLC)' };
-
-function refuse(text: string, extra: Body = {}): Response {
-  return json({ ...extra, error: text });
-}
 
 const dbText = (error: { code?: string; message?: string } | null, fallback = TEXT.failedWrite) => memberText('credo-payment', error, fallback);
 
@@ -116,42 +112,10 @@ async function verify(callerId: string, body: Body): Promise<Response> {
   // Recorded before under this very reference: a reload or a second return asks nothing again.
   if (attempt.paid_by_this) return json({ ok: true, status: attempt.status });
 
-  let checked;
-  try {
-    checked = await verifyTransaction(attempt.reference);
-  } catch (e) {
-    if (e instanceof GatewayError && e.status === 404) return refuse(TEXT.gatewayUnknown, { ok: false });
-    console.error('credo-payment: the gateway could not confirm a payment', e);
-    return refuse(TEXT.gatewayDown, { ok: false });
-  }
-  if (checked.status === 'pending') return refuse(TEXT.notCompleted, { ok: false, status: 'pending' });
-  if (checked.status === 'failed') return refuse(TEXT.failed, { ok: false, status: 'failed' });
-
-  const { data: outcome, error } = await svc.rpc('cac_payment_confirm', {
-    p_reference: attempt.reference,
-    p_amount_kobo: checked.amountKobo,
-    p_currency: checked.currency,
-    p_gateway_ref: checked.transRef || null,
-  });
-  if (error) return refuse(dbText(error), { ok: false });
-  if (outcome === 'paid' || outcome === 'already' || outcome === 'extra') return json({ ok: true, status: 'paid' });
-  if (outcome === 'mismatch') return refuse(TEXT.mismatch(attempt.reference), { ok: false });
-  return refuse(TEXT.noPayment, { ok: false });
+  return verifyAndRecord('credo-payment', 'cac_payment_confirm', attempt.reference, TEXT);
 }
 
-/** The gateway's events: a confirmed payment is recorded as verify would, whoever comes first. */
-function webhook(req: Request): Promise<Response> {
-  return handleWebhook(req, async (checked) => {
-    const { data, error } = await serviceClient().rpc('cac_payment_confirm', {
-      p_reference: checked.reference,
-      p_amount_kobo: checked.amountKobo,
-      p_currency: checked.currency,
-      p_gateway_ref: checked.transRef || null,
-    });
-    if (error) throw new Error(error.message);
-    if (data === 'mismatch') console.error(`credo-payment: webhook amount does not match reference ${checked.reference}`);
-  });
-}
+const webhook = recordingWebhook('credo-payment', 'cac_payment_confirm');
 
 Deno.serve(async (req) => {
   const pre = preflight(req);

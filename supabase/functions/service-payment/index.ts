@@ -13,9 +13,9 @@
 // the text as it is. The database makes the same checks again and has the last word.
 import { json, preflight } from '../_shared/cors.ts';
 import { callerOf, serviceClient, userClient } from '../_shared/clients.ts';
-import { GatewayError, handleWebhook, initializeTransaction, newReference, verifyTransaction } from '../_shared/gateway.ts';
+import { initializeTransaction, newReference } from '../_shared/gateway.ts';
 import { feeBasisPoints, splitPayment } from '../_shared/service-money.ts';
-import { REFERENCE, UUID, memberText, readBody, siteOrigin, splitName, type Body } from '../_shared/payment-request.ts';
+import { REFERENCE, UUID, memberText, readBody, recordingWebhook, refuse, siteOrigin, splitName, verifyAndRecord, type Body } from '../_shared/payment-request.ts';
 
 const TEXT = {
   signIn: 'Please log in again, then retry.',
@@ -38,10 +38,6 @@ const TEXT = {
 };
 
 const HELD = ['paid', 'disputed', 'released', 'paid_out'];
-
-function refuse(text: string, extra: Body = {}): Response {
-  return json({ ...extra, error: text });
-}
 
 const dbText = (error: { code?: string; message?: string } | null, fallback = TEXT.failedWrite) => memberText('service-payment', error, fallback);
 
@@ -154,27 +150,7 @@ async function verify(callerId: string, body: Body): Promise<Response> {
     return json({ ok: true, status: payment.status });
   }
 
-  let checked;
-  try {
-    checked = await verifyTransaction(attempt.reference);
-  } catch (e) {
-    if (e instanceof GatewayError && e.status === 404) return refuse(TEXT.gatewayUnknown, { ok: false });
-    console.error('service-payment: the gateway could not confirm a payment', e);
-    return refuse(TEXT.gatewayDown, { ok: false });
-  }
-  if (checked.status === 'pending') return refuse(TEXT.notCompleted, { ok: false, status: 'pending' });
-  if (checked.status === 'failed') return refuse(TEXT.failed, { ok: false, status: 'failed' });
-
-  const { data: outcome, error } = await serviceClient().rpc('service_payment_confirm', {
-    p_reference: attempt.reference,
-    p_amount_kobo: checked.amountKobo,
-    p_currency: checked.currency,
-    p_gateway_ref: checked.transRef || null,
-  });
-  if (error) return refuse(dbText(error), { ok: false });
-  if (outcome === 'paid' || outcome === 'already' || outcome === 'extra') return json({ ok: true, status: 'paid' });
-  if (outcome === 'mismatch') return refuse(TEXT.mismatch(attempt.reference), { ok: false });
-  return refuse(TEXT.noPayment, { ok: false });
+  return verifyAndRecord('service-payment', 'service_payment_confirm', attempt.reference, TEXT);
 }
 
 async function release(req: Request, body: Body): Promise<Response> {
@@ -193,19 +169,7 @@ async function dispute(req: Request, body: Body): Promise<Response> {
   return json({ ok: true, ...(data as Body) });
 }
 
-/** The gateway's events: a confirmed payment is recorded as verify would, whoever comes first. */
-function webhook(req: Request): Promise<Response> {
-  return handleWebhook(req, async (checked) => {
-    const { data, error } = await serviceClient().rpc('service_payment_confirm', {
-      p_reference: checked.reference,
-      p_amount_kobo: checked.amountKobo,
-      p_currency: checked.currency,
-      p_gateway_ref: checked.transRef || null,
-    });
-    if (error) throw new Error(error.message);
-    if (data === 'mismatch') console.error(`service-payment: webhook amount does not match reference ${checked.reference}`);
-  });
-}
+const webhook = recordingWebhook('service-payment', 'service_payment_confirm');
 
 Deno.serve(async (req) => {
   const pre = preflight(req);

@@ -24,7 +24,7 @@ export interface Site {
   backend: TestBackend;
   url: string;
   /** A new browser context (own storage) with one page, phone-sized unless told otherwise. */
-  open(pathname?: string, opts?: { width?: number; height?: number; init?: string }): Promise<{ page: Page; context: BrowserContext }>;
+  open(pathname?: string, opts?: { width?: number; height?: number; init?: string; timezoneId?: string }): Promise<{ page: Page; context: BrowserContext }>;
   close(): Promise<void>;
 }
 
@@ -37,7 +37,7 @@ export async function startSite(): Promise<Site> {
     backend,
     url: backend.url,
     async open(pathname = '/', opts = {}) {
-      const context = await b.newContext({ viewport: { width: opts.width ?? 390, height: opts.height ?? 844 }, baseURL: backend.url });
+      const context = await b.newContext({ viewport: { width: opts.width ?? 390, height: opts.height ?? 844 }, baseURL: backend.url, timezoneId: opts.timezoneId });
       contexts.push(context);
       if (opts.init) await context.addInitScript(opts.init);
       const page = await context.newPage();
