@@ -112,10 +112,12 @@ describe('shopping', () => {
 
     await fillCheckout(page);
     await expect.poll(() => page.locator('#placeBtn').textContent()).toBe('🔒 Place Order — N25,850');
+    await settled(page);
     await snap(page, 'market-checkout-360');
     await page.click('#placeBtn');
     await payInWidget(page);
     await page.locator('#result h1', { hasText: 'Order Placed!' }).waitFor();
+    expect(await page.locator('#checkoutForm').isHidden()).toBe(true);
     const reference = (await page.locator('#orderRef').textContent())!;
     await settled(page);
     await snap(page, 'market-order-placed-360');
@@ -177,6 +179,7 @@ describe('shopping', () => {
     await page.goto(`/checkout.html?status=success&ref=${orders![0]!.credo_reference}`);
     await page.locator('#result h1', { hasText: 'Payment Failed' }).waitFor();
     expect(page.url()).toMatch(/\/checkout\.html$/);
+    await settled(page);
     await snap(page, 'market-payment-failed-360');
     expect((await svc.from('orders').select('status').eq('buyer_id', id).single()).data).toEqual({ status: 'pending' });
   });
