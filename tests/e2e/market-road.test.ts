@@ -71,6 +71,7 @@ describe('shopping', () => {
     await snap(page, 'market-catalogue-360');
     // The search waits for the typing to stop; the deal price is the one on the card.
     await page.click('#openFilters');
+    await snap(page, 'market-filters-open-360');
     await page.fill('#drawerSearch', 'earb');
     await page.click('#applyFilters');
     await expect.poll(() => page.locator('#countLine').textContent()).toBe('1 product for "earb"');
