@@ -155,7 +155,7 @@ async function loadRelated(): Promise<void> {
     box,
     html`${rows.map((r) => {
       const photo = photoUrl(r.images?.[0]);
-      return html`<a class="mk-pc" href="/product.html?id=${encodeURIComponent(r.id)}" style="text-decoration:none;color:inherit"><div class="pic">${photo ? html`<img src="${photo}" alt="" loading="lazy">` : ''}</div><div class="body"><div class="t">${r.title}</div><span class="mk-price">${priceText(r.price)}</span></div></a>`;
+      return html`<a class="mk-pc" href="/product.html?id=${encodeURIComponent(r.id)}" style="text-decoration:none;color:inherit"><div class="pic">${photo ? html`<img src="${photo}" alt="" loading="lazy">` : ''}</div><div class="body"><div class="t">${r.title}</div><span class="mk-price">${priceText(unitPrice(r))}</span></div></a>`;
     })}`,
   );
 }
