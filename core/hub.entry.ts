@@ -2,5 +2,7 @@
 import { installHub } from './install.ts';
 import '../shell/topbar/install.ts';
 import '../hub/request-modal.ts';
+import { installAds } from '../hub/ads/install.ts';
 
-installHub();
+const hub = installHub();
+if (hub) installAds(hub);

@@ -107,8 +107,10 @@ describe('sign-up', () => {
     await page.goto('/join/abc-12');
     await page.waitForURL(/\/signup\.html\?ref=ABC-12$/);
     expect(await page.title()).toBe('Join Korvu Solutions');
+    const { data: progress } = await admin.rpc('founders_progress');
+    const left = new Intl.NumberFormat('en-NG').format(progress.cap - progress.taken);
     await expect.poll(() => page.locator('#foundersStrip:visible').textContent().catch(() => null)).toBe(
-      '🏅 1,000 Founding Member spots left. Complete your profile to claim yours and get 1GB of data. You were invited with code ABC-12.',
+      `🏅 ${left} Founding Member spots left. Complete your profile to claim yours and get 1GB of data. You were invited with code ABC-12.`,
     );
     expect(await page.evaluate(() => localStorage.getItem('korvu_ref'))).toBe('ABC-12');
     await shot(page, 'accounts-signup-step1-360');

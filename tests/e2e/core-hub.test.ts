@@ -74,7 +74,7 @@ async function landedAt(page: Page, pattern: RegExp): Promise<string> {
 }
 
 describe('installing the core', () => {
-  it('creates Hub once with the page-global sb, adds the photo tools and the top bar, and leaves the ad slots to their pages', async () => {
+  it('creates Hub once with the page-global sb, adds the photo tools, the top bar and the ad slot filler', async () => {
     const { page } = await browse({ '/core.html': corePage() });
     await page.goto('/core.html');
     // A second copy of the core on the same page changes nothing.
@@ -86,7 +86,7 @@ describe('installing the core', () => {
         hasFrom: typeof w.Hub.sb.from === 'function',
         photoScripts: Array.from(document.head.querySelectorAll('script')).filter((s) => s.getAttribute('src') === '/photo.js').length,
         photoAsync: (document.head.querySelector('script[src="/photo.js"]') as HTMLScriptElement | null)?.async,
-        later: ['ads'].filter((k) => k in w.Hub),
+        ads: typeof w.Hub.ads,
         shell: typeof w.Hub.shell,
         states: w.Hub.STATES.length,
         naira: w.Hub.naira(150050),
@@ -98,7 +98,7 @@ describe('installing the core', () => {
       hasFrom: true,
       photoScripts: 1,
       photoAsync: true,
-      later: [],
+      ads: 'function',
       shell: 'function',
       states: 37,
       naira: '₦1,501',

@@ -107,24 +107,25 @@ describe('founders_progress', () => {
   it('answers the defaults, then the campaign settings in whole naira, to anyone', async () => {
     const anon = t.client();
     const admin = t.admin();
-    const before = await rpc(anon, 'founders_progress');
-    expect(before).toEqual({ cap: 1000, taken: 0, open: false, prizes: [20000, 10000, 5000], ms10: 1000, ms25: 3000 });
-
-    const settings = [
-      { key: 'founders_cap', value: '500' },
-      { key: 'founders_open', value: 'true' },
-      { key: 'prize_1', value: '5000000' },
-      { key: 'prize_2', value: 'lots' },
-      { key: 'ms_10', value: '150000' },
-      { key: 'milestone_25', value: '4000' },
-    ];
-    expect((await admin.from('hub_settings').upsert(settings, { onConflict: 'key' })).error).toBeNull();
-    expect((await admin.from('profiles').update({ founder_number: 1 }).eq('id', ADA)).error).toBeNull();
+    const keys = ['founders_cap', 'founders_open', 'prize_1', 'prize_2', 'prize_3', 'ms_10', 'ms_25', 'milestone_10', 'milestone_25'];
+    const { data: kept } = await admin.from('hub_settings').select('key, value').in('key', keys);
+    const { count: taken } = await admin.from('profiles').select('id', { count: 'exact', head: true }).not('founder_number', 'is', null);
+    await admin.from('hub_settings').delete().in('key', keys);
     try {
-      expect(await rpc(anon, 'founders_progress')).toEqual({ cap: 500, taken: 1, open: true, prizes: [50000, 10000, 5000], ms10: 1500, ms25: 4000 });
+      expect(await rpc(anon, 'founders_progress')).toEqual({ cap: 1000, taken, open: false, prizes: [20000, 10000, 5000], ms10: 1000, ms25: 3000 });
+      const settings = [
+        { key: 'founders_cap', value: '500' },
+        { key: 'founders_open', value: 'true' },
+        { key: 'prize_1', value: '5000000' },
+        { key: 'prize_2', value: 'lots' },
+        { key: 'ms_10', value: '150000' },
+        { key: 'milestone_25', value: '4000' },
+      ];
+      expect((await admin.from('hub_settings').upsert(settings, { onConflict: 'key' })).error).toBeNull();
+      expect(await rpc(anon, 'founders_progress')).toEqual({ cap: 500, taken, open: true, prizes: [50000, 10000, 5000], ms10: 1500, ms25: 4000 });
     } finally {
-      await admin.from('hub_settings').delete().in('key', settings.map((s) => s.key));
-      await admin.from('profiles').update({ founder_number: null }).eq('id', ADA);
+      await admin.from('hub_settings').delete().in('key', keys);
+      await admin.from('hub_settings').upsert(kept ?? [], { onConflict: 'key' });
     }
   });
 });
@@ -164,7 +165,8 @@ describe("the wizard's profile write", () => {
       consent_accepted: true,
       onboarding_completed: true,
       is_admin: false,
-      founder_number: null,
+      // A finished profile with its own phone and a confirmed address takes the next spot.
+      founder_number: expect.any(Number),
     });
   });
 
@@ -172,18 +174,25 @@ describe("the wizard's profile write", () => {
     const a = await signedUp(wizard());
     const b = await signedUp(wizard());
     const flags = { is_admin: true, is_vendor: true, vendor_approved: true, founder_number: 3, founder_benefit: 'delivered' };
-    expect((await a.c.from('profiles').insert({ ...newProfileRow(a.id, a.email, wizard()), ...flags })).error).toBeNull();
-    const read = () => t.admin().from('profiles').select('is_admin, is_vendor, vendor_approved, founder_number, founder_benefit').eq('id', a.id).single();
-    const clean = { is_admin: false, is_vendor: false, vendor_approved: false, founder_number: null, founder_benefit: 'pending' };
-    expect((await read()).data).toEqual(clean);
+    const form = wizard();
+    expect((await a.c.from('profiles').insert({ ...newProfileRow(a.id, a.email, form), ...flags })).error).toBeNull();
+    // The spot is the campaign's to give (the next number), never the one the page sent.
+    const read = async () => {
+      const { data } = await t.admin().from('profiles').select('is_admin, is_vendor, vendor_approved, founder_number, founder_benefit').eq('id', a.id).single();
+      expect(data!.founder_number).not.toBe(3);
+      const { founder_number: _spot, ...rest } = data!;
+      return rest;
+    };
+    const clean = { is_admin: false, is_vendor: false, vendor_approved: false, founder_benefit: 'pending' };
+    expect(await read()).toEqual(clean);
 
     // The same row written again (the update path) with a flag set is refused outright.
-    const { id, role, ...fields } = newProfileRow(a.id, a.email, wizard());
+    const { id, role, ...fields } = newProfileRow(a.id, a.email, form);
     for (const [k, v] of Object.entries(flags)) {
       const r = await a.c.from('profiles').update({ ...fields, [k]: v }).eq('id', id);
       expect(r.error?.code, k).toBe('42501');
     }
-    expect((await read()).data).toEqual(clean);
+    expect(await read()).toEqual(clean);
 
     // Upserts read private columns back, which members may not.
     const up = await a.c.from('profiles').upsert({ ...newProfileRow(a.id, a.email, wizard()) }, { onConflict: 'id' });

@@ -216,7 +216,7 @@ describe('public profiles', () => {
     expect(Object.keys(seeded).sort()).toEqual(
       ['id', 'username', 'full_name', 'avatar_url', 'bio', 'area', 'lga', 'state', 'account_types', 'intents', 'founder', 'followers', 'following', 'joined', 'provider', 'reviews'].sort(),
     );
-    expect(seeded).toMatchObject({ username: 'tunde_sparks', full_name: 'Tunde Bakare', founder: false, followers: 2, following: 0 });
+    expect(seeded).toMatchObject({ username: 'tunde_sparks', full_name: 'Tunde Bakare', founder: true, followers: 2, following: 0 });
     expect(Object.keys(seeded.provider).sort()).toEqual(['about', 'business', 'headline', 'jobs', 'portfolio', 'rating', 'rating_count', 'trade', 'verified', 'years'].sort());
     expect(seeded.provider).toMatchObject({ trade: 'Electrician', business: 'Tunde Sparks Electrical', rating_count: 2, jobs: 2, years: 8, verified: true });
     expect(seeded.reviews.map((r: any) => Object.keys(r).sort())).toEqual([['at', 'comment', 'rating'], ['at', 'comment', 'rating']]);
