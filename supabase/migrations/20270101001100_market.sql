@@ -738,7 +738,8 @@ create trigger orders_guard before update on public.orders
 
 -- What follows a payment, once per order (the first time it is marked paid): the promo code's use,
 -- the products' sales and stock, the deals' sold slots, the bought products leave the buyer's cart,
--- and the buyer and the vendors are told.
+-- the buyer and the vendors are told, and the purchase is the buyer's real activity for the
+-- Founding 1,000.
 create or replace function public.orders_after() returns trigger
 language plpgsql security definer set search_path = public as $$
 begin
@@ -771,6 +772,7 @@ begin
            where oi.order_id = new.id group by oi.vendor_id) l
     join public.vendor_profiles v on v.id = l.vendor_id
    where v.user_id is not null;
+  perform public.founders_activity(new.buyer_id, 'order');
   return null;
 end $$;
 revoke execute on function public.orders_after() from public, anon, authenticated;
@@ -1123,6 +1125,8 @@ begin
          status = case when status in ('pending', 'pending_payment') then 'approved' else status end,
          approved_at = case when status in ('pending', 'pending_payment') then now() else approved_at end
    where id = v.id;
+  -- Opening a shop is the owner's real activity for the Founding 1,000.
+  perform public.founders_activity(v.user_id, 'shop');
   return 'paid';
 end $$;
 

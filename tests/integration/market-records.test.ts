@@ -295,6 +295,8 @@ describe('an order\'s life', () => {
     expect(await row('products', b)).toMatchObject({ sale_count: 1, stock: 10 });
     expect((await svc.from('promo_codes').select('uses').eq('code', 'ONCE').single()).data).toEqual({ uses: 1 });
     expect((await svc.from('cart_items').select('product_id').eq('user_id', ada.id)).data).toEqual([{ product_id: kept }]);
+    // The purchase is the buyer's real activity for the Founding 1,000.
+    expect((await svc.from('founder_records').select('acted_kind').eq('user_id', ada.id).single()).data).toEqual({ acted_kind: 'order' });
     const { data: notes } = await svc.from('notifications').select('user_id, type, action_url').in('user_id', [ada.id, ngo.id, bola.id]).eq('type', 'order');
     expect(notes).toEqual(expect.arrayContaining([
       { user_id: ada.id, type: 'order', action_url: '/dashboard.html' },
