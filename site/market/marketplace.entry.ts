@@ -3,11 +3,10 @@ import { pageClient, pageToast } from '../../core/classic.ts';
 import { html, setHtml } from '../../core/html.ts';
 import { categories, cartCount, currentUser, putInCart, searchProducts, setWished, wishlistIds, type CardRow } from './data.ts';
 import { countLine, pageButtons, priceBound, type CatalogueFilters } from './rules.ts';
-import { $, goLogin, productCard, showBadge } from './view.ts';
+import { $, addWithButton, goLogin, productCard, showBadge } from './view.ts';
 
 const sb = pageClient();
 const SEARCH_WAIT_MS = 400;
-const ADDED_MS = 2000;
 
 let uid: string | null = null;
 let currentCat: string | null = null;
@@ -152,24 +151,11 @@ async function addToCart(btn: HTMLButtonElement, id: string): Promise<void> {
     goLogin(1000);
     return;
   }
-  btn.textContent = 'Adding...';
-  btn.disabled = true;
-  const error = await putInCart(sb, uid, id, 1);
-  if (error) {
-    pageToast('Could not add to cart', 'err');
-    btn.textContent = '+ Add to Cart';
-    btn.disabled = false;
-    return;
-  }
-  btn.textContent = '✅ Added';
-  btn.classList.add('done');
-  pageToast(`${rows.find((r) => r.id === id)?.title ?? 'Item'} added to cart!`, 'ok');
-  showBadge($('cartBadge'), await cartCount(sb, uid));
-  setTimeout(() => {
-    btn.textContent = '+ Add to Cart';
-    btn.classList.remove('done');
-    btn.disabled = false;
-  }, ADDED_MS);
+  const me = uid;
+  await addWithButton(btn, { idle: '+ Add to Cart', done: '✅ Added', doneClass: 'done' }, () => putInCart(sb, me, id, 1), async () => {
+    pageToast(`${rows.find((r) => r.id === id)?.title ?? 'Item'} added to cart!`, 'ok');
+    showBadge($('cartBadge'), await cartCount(sb, me));
+  });
 }
 
 function openDrawer(open: boolean): void {

@@ -7,11 +7,10 @@ import { cartCount, countView, currentUser, productById, putInCart, related, set
 import { unitPrice } from './money.ts';
 import { buyable, clampQty, crumbTitle, freeDelivery, stockLine, type BuyNowItem } from './rules.ts';
 import { startTalk } from './product-talk.ts';
-import { $, photoUrl, showBadge, starsHtml } from './view.ts';
+import { $, addWithButton, photoUrl, showBadge, starsHtml } from './view.ts';
 
 const sb = pageClient();
 const pid = new URLSearchParams(location.search).get('id') ?? '';
-const ADDED_MS = 2000;
 const LOGIN_MS = 1000;
 
 let product: ProductRow | null = null;
@@ -90,25 +89,11 @@ async function addToCart(): Promise<void> {
     setTimeout(() => location.assign(`/login.html?redirect=${encodeURIComponent(location.pathname + location.search)}`), LOGIN_MS);
     return;
   }
-  const btn = $<HTMLButtonElement>('addCart');
-  btn.textContent = 'Adding...';
-  btn.disabled = true;
-  const error = await putInCart(sb, user.id, pid, qty());
-  if (error) {
-    pageToast('Could not add to cart', 'err');
-    btn.textContent = '🛒 Add to Cart';
-    btn.disabled = false;
-    return;
-  }
-  btn.textContent = '✅ Added!';
-  btn.classList.add('teal');
-  pageToast('Added to cart!', 'ok');
-  showBadge($('cartBadge'), await cartCount(sb, user.id), false);
-  setTimeout(() => {
-    btn.textContent = '🛒 Add to Cart';
-    btn.classList.remove('teal');
-    btn.disabled = false;
-  }, ADDED_MS);
+  const me = user.id;
+  await addWithButton($<HTMLButtonElement>('addCart'), { idle: '🛒 Add to Cart', done: '✅ Added!', doneClass: 'teal' }, () => putInCart(sb, me, pid, qty()), async () => {
+    pageToast('Added to cart!', 'ok');
+    showBadge($('cartBadge'), await cartCount(sb, me), false);
+  });
 }
 
 function buyNow(): void {

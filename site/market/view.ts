@@ -4,6 +4,7 @@ import { storageAddress } from '../../core/html.ts';
 import { backendUrl } from '../../core/settings.ts';
 import { loginPath } from '../../core/paths.ts';
 import { priceText } from '../../core/format.ts';
+import { pageToast } from '../../core/classic.ts';
 import { badgeText, cardBadge, filledStars, unavailableText, type ProductFacts } from './rules.ts';
 import { unitPrice } from './money.ts';
 
@@ -46,6 +47,31 @@ export function showBadge(el: HTMLElement | null, n: number, cap = true): void {
   if (!el) return;
   el.textContent = badgeText(n, cap);
   el.hidden = n <= 0;
+}
+
+const ADDED_MS = 2000;
+
+/**
+ * An "Add to Cart" button's run: "Adding..." while `write` runs, then on success its done look for
+ * 2 s (`after` runs meanwhile), or on a failure "Could not add to cart" and its label again.
+ */
+export async function addWithButton(btn: HTMLButtonElement, look: { idle: string; done: string; doneClass: string }, write: () => Promise<unknown>, after: () => Promise<void> | void): Promise<void> {
+  btn.textContent = 'Adding...';
+  btn.disabled = true;
+  if (await write()) {
+    pageToast('Could not add to cart', 'err');
+    btn.textContent = look.idle;
+    btn.disabled = false;
+    return;
+  }
+  btn.textContent = look.done;
+  btn.classList.add(look.doneClass);
+  setTimeout(() => {
+    btn.textContent = look.idle;
+    btn.classList.remove(look.doneClass);
+    btn.disabled = false;
+  }, ADDED_MS);
+  await after();
 }
 
 /** Sends a signed-out visitor to log in and come back here. */
