@@ -43,7 +43,13 @@ function renderTags(f: CatalogueFilters): void {
   if (f.max !== null) tags.push([`Max N${f.max.toLocaleString('en-NG')}`, 'max']);
   if (f.digital) tags.push(['Digital', 'digital']);
   if (f.freeDelivery) tags.push(['Free Delivery', 'free']);
-  setHtml($('tagRow'), html`${tags.map(([label, key]) => html`<span>${label}<button type="button" data-untag="${key}" title="Remove" aria-label="Remove ${label}">×</button></span>`)}`);
+  // Drawn again only when they change, so that a tag being tapped stays in place.
+  const markup = String(html`${tags.map(([label, key]) => html`<span>${label}<button type="button" data-untag="${key}" title="Remove" aria-label="Remove ${label}">×</button></span>`)}`);
+  const row = $('tagRow');
+  if (row.dataset.drawn !== markup) {
+    row.innerHTML = markup;
+    row.dataset.drawn = markup;
+  }
 }
 
 function renderProducts(): void {

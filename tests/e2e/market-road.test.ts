@@ -62,6 +62,28 @@ async function payInWidget(page: Page, outcome: 'Pay' | 'Decline' = 'Pay'): Prom
 
 const cartOf = async (id: string) => ((await svc.from('cart_items').select('product_id, quantity').eq('user_id', id).order('product_id')).data ?? []);
 
+describe('the catalogue', () => {
+  it('opens on a category from its address, filters by list price with removable tags, and ignores an unknown category', async () => {
+    const { page } = await site.open('/marketplace.html?cat=fashion', { width: 1100, height: 800 });
+    await expect.poll(() => page.locator('#heading').textContent()).toBe('👗 Fashion');
+    await expect.poll(() => page.locator('#countLine').textContent()).toBe('4 products');
+    await page.fill('#minPrice', '10000.9');
+    await page.dispatchEvent('#minPrice', 'change');
+    await expect.poll(() => page.locator('#countLine').textContent()).toBe('2 products');
+    expect(await page.locator('#tagRow span').allTextContents()).toEqual(['👗 Fashion×', 'Min N10,000×']);
+    await page.click('[data-untag="min"]');
+    await expect.poll(() => page.locator('#countLine').textContent()).toBe('4 products');
+    await page.click('[data-untag="cat"]');
+    await expect.poll(() => page.locator('#countLine').textContent()).toBe('11 products');
+    await settled(page);
+    await snap(page, 'market-catalogue-1100');
+
+    await page.goto('/marketplace.html?cat=nope');
+    await expect.poll(() => page.locator('#countLine').textContent()).toBe('11 products');
+    expect(await page.locator('#heading').textContent()).toBe('Marketplace');
+  });
+});
+
 describe('shopping', () => {
   it('finds products of two vendors, carts them with a promo code, pays in the widget and is told only once it is confirmed', async () => {
     const { page, id } = await shopper('Kemi Shopper');
