@@ -10,6 +10,7 @@
 import type { SupabaseClient, createClient as CreateClient } from '@supabase/supabase-js';
 import { SETTINGS, SHARED_CLIENT, backendUrl } from './settings.ts';
 import { toastColour, type ToastKind } from './format.ts';
+import { followScreen } from './toast-place.ts';
 
 type ClassicWindow = Window & typeof globalThis & { supabase?: { createClient: typeof CreateClient }; sb?: SupabaseClient };
 
@@ -39,11 +40,13 @@ const TOAST_CSS =
   ':where(#toast.kv-ptoast.show){opacity:1;transform:translate(-50%,0)}';
 
 let hideTimer: ReturnType<typeof setTimeout> | undefined;
+let unfollow: (() => void) | undefined;
 
 /**
  * The classic page toast: one line in the element `toast` (made on first use), coloured by kind,
  * hidden `ms` after it was shown (3500 ms; checkout and the article page pass 4000). A new message
- * replaces the shown one and restarts the time.
+ * replaces the shown one and restarts the time. Like the hub toast it keeps above the phone's
+ * keyboard and off the control in use.
  */
 export function pageToast(message: unknown, kind?: ToastKind, ms: number = PAGE_TOAST_MS, doc: Document = document): void {
   let el = doc.getElementById('toast');
@@ -65,9 +68,11 @@ export function pageToast(message: unknown, kind?: ToastKind, ms: number = PAGE_
   el.textContent = message === null || message === undefined ? '' : String(message);
   el.style.background = toastColour(kind);
   el.classList.add('show');
+  unfollow = followScreen(el, doc.defaultView ?? window);
   if (hideTimer !== undefined) clearTimeout(hideTimer);
   hideTimer = setTimeout(() => {
     hideTimer = undefined;
+    unfollow?.();
     el!.classList.remove('show');
   }, ms);
 }

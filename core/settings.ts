@@ -9,6 +9,12 @@ export interface ClientSettings {
   emailjs: { publicKey: string; serviceId: string; templateId: string };
   /** Support WhatsApp number in international form without "+", e.g. "2348012345678". */
   supportWhatsApp: string;
+  /** The business's contact e-mail address, shown on the information pages. */
+  contactEmail: string;
+  /** The business's town, e.g. "Awka, Anambra" (the menu's footer line). */
+  businessTown: string;
+  /** Addresses of the business's social profiles. */
+  social: { facebook: string; instagram: string; tiktok: string };
   /** The phone app's own URL scheme for the sign-in return, e.g. "korvu". */
   appScheme: string;
   /**

@@ -138,13 +138,26 @@ export async function clientSettings(env: Env = process.env): Promise<ClientSett
     credoPublicKey: cfg.gateway.publicKey,
     emailjs: { ...cfg.emailjs },
     supportWhatsApp: env.SUPPORT_WHATSAPP || '2348000000000',
+    contactEmail: contactEmail(env.CONTACT_EMAIL || 'support@korvu.ng'),
+    businessTown: env.BUSINESS_TOWN || 'Awka, Anambra',
+    social: {
+      facebook: httpsAddress(env.FACEBOOK_URL || 'https://www.facebook.com/korvusolutions', 'FACEBOOK_URL'),
+      instagram: httpsAddress(env.INSTAGRAM_URL || 'https://www.instagram.com/korvusolutions', 'INSTAGRAM_URL'),
+      tiktok: httpsAddress(env.TIKTOK_URL || 'https://www.tiktok.com/@korvusolutions', 'TIKTOK_URL'),
+    },
     appScheme: env.APP_SCHEME || 'korvu',
     libraryCdn: libraryCdn(env),
     liveChatScript: httpsAddress(env.LIVE_CHAT_SCRIPT, 'LIVE_CHAT_SCRIPT'),
   };
 }
 
-/** An outside script's address: https only (or none), so a page never runs code fetched in the clear. */
+/** The contact address goes into a mailto link, so it must be one plain address. */
+function contactEmail(value: string): string {
+  if (!/^[^\s@,;?&#/<>"']+@[^\s@,;?&#/<>"']+$/.test(value)) throw new BuildError(`CONTACT_EMAIL is not one e-mail address: "${value}".`);
+  return value;
+}
+
+/** An outside address (a script, a social profile): https only, or none, so nothing is fetched or linked in the clear. */
 function httpsAddress(value: string | undefined, name: string): string {
   const v = (value ?? '').trim();
   if (!v) return '';
@@ -179,6 +192,11 @@ export function htmlTokens(settings: ClientSettings, env: Env = process.env): Re
     EMAILJS_SERVICE_ID: settings.emailjs.serviceId,
     EMAILJS_TEMPLATE_ID: settings.emailjs.templateId,
     SUPPORT_WHATSAPP: settings.supportWhatsApp,
+    CONTACT_EMAIL: settings.contactEmail,
+    BUSINESS_TOWN: settings.businessTown,
+    FACEBOOK_URL: settings.social.facebook,
+    INSTAGRAM_URL: settings.social.instagram,
+    TIKTOK_URL: settings.social.tiktok,
     APP_SCHEME: settings.appScheme,
     // Browser library of the e-mail service (sign-up page); locally a stand-in.
     EMAILJS_SCRIPT: env.EMAILJS_SCRIPT || '/_local/emailjs.js',

@@ -3,7 +3,7 @@ import { SETTINGS } from '../core/settings.ts';
 import { normPhone, waLink } from '../core/format.ts';
 
 /** The town line under the menu. */
-export const BUSINESS_TOWN = 'Awka, Anambra';
+export const BUSINESS_TOWN = SETTINGS.businessTown;
 
 /** Click-to-chat with support on WhatsApp. */
 export function supportWhatsAppLink(text?: string): string {

@@ -16,6 +16,7 @@ import {
   foundersLeft,
   fullName,
   localPhone,
+  messageAnswered,
   newProfileRow,
   nextLabel,
   prefillFrom,
@@ -125,8 +126,32 @@ const ACT: Record<string, (key: string) => void> = { status: pickStatus, intent:
 document.addEventListener('click', (e) => {
   const el = (e.target as Element | null)?.closest<HTMLElement>('[data-a]');
   const act = el && ACT[el.dataset.a ?? ''];
-  if (act) act(el.dataset.k ?? '');
+  if (!act) return;
+  act(el.dataset.k ?? '');
+  answered();
 });
+
+// ------------------------------------------------------------------ the message line
+
+/** The error on show and the form it was shown over: it goes once the member changes its field. */
+let shownError: { text: string; form: WizardForm } | null = null;
+
+function showError(text: string): void {
+  showMsg(text, 'err', { scroll: true });
+  shownError = { text, form: readForm() };
+}
+
+function clearMsg(): void {
+  hideMsg();
+  shownError = null;
+}
+
+function answered(): void {
+  if (shownError && messageAnswered(shownError.text, shownError.form, readForm())) clearMsg();
+}
+
+document.addEventListener('input', answered);
+document.addEventListener('change', answered);
 
 function fillLga(preset?: unknown): void {
   const state = val('stateSel');
@@ -231,7 +256,7 @@ async function phoneFree(phone: string): Promise<boolean> {
 async function next(): Promise<void> {
   const btn = nextBtn();
   if (btn.disabled) return;
-  hideMsg();
+  clearMsg();
   if (step === 3 && !usernameOk && usernameValid(val('username').trim())) {
     busy(btn, SIGNUP.checking);
     await settleUsername();
@@ -240,7 +265,7 @@ async function next(): Promise<void> {
   const form = readForm();
   const problem = stepProblem(step, form, { askAccount: asksAccount() });
   if (problem) {
-    showMsg(problem, 'err', { scroll: true });
+    showError(problem);
     return;
   }
   if (step === 1) {
@@ -248,7 +273,7 @@ async function next(): Promise<void> {
     const free = await phoneFree(localPhone(form.phone)!);
     ready(btn, nextLabel(step, completeMode));
     if (!free) {
-      showMsg(SIGNUP.phoneUsed, 'err', { scroll: true });
+      showError(SIGNUP.phoneUsed);
       return;
     }
   }
@@ -261,7 +286,7 @@ async function next(): Promise<void> {
 }
 
 function prev(): void {
-  hideMsg();
+  clearMsg();
   if (step > FIRST) {
     step--;
     draw();
@@ -274,7 +299,7 @@ function goToStep(n: number, message: string): void {
   step = n;
   ready(nextBtn(), nextLabel(step, completeMode));
   draw();
-  showMsg(message, 'err', { scroll: true });
+  showError(message);
 }
 
 /** A duplicate phone or username refused by the profile row: back to the step that asks for it. */
@@ -298,7 +323,7 @@ function failed(message: string | null | undefined): void {
     return;
   }
   ready(nextBtn(), nextLabel(step, completeMode));
-  showMsg(r.text, 'err', { scroll: true });
+  showError(r.text);
 }
 
 function errText(err: unknown): string {

@@ -112,6 +112,46 @@ export function stepProblem(step: number, f: WizardForm, ctx: StepContext): stri
   return null;
 }
 
+type Field = keyof WizardForm;
+
+/** The fields each message of the wizard is about; a change to any of them answers it. */
+const MESSAGE_FIELDS: ReadonlyArray<readonly [string, readonly Field[]]> = [
+  [SIGNUP.names, ['firstName', 'lastName']],
+  [SIGNUP.phone, ['phone']],
+  [SIGNUP.phoneUsed, ['phone']],
+  [SIGNUP.email, ['email']],
+  [SIGNUP.emailRegistered, ['email']],
+  [COMMON.pwShort, ['password']],
+  [COMMON.pwMismatch, ['password', 'confirm']],
+  [SIGNUP.status, ['status']],
+  [SIGNUP.school, ['school', 'status']],
+  [SIGNUP.intents, ['intents']],
+  [SIGNUP.username, ['username']],
+  [SIGNUP.usernameTaken, ['username']],
+  [SIGNUP.usernameJustTaken, ['username']],
+  [SIGNUP.state, ['state']],
+  [SIGNUP.lga, ['lga', 'state']],
+  [SIGNUP.roles, ['roles']],
+  [SIGNUP.consent, ['consent']],
+];
+
+/** The fields a shown message is about; none for a message that no field answers (a service error). */
+export function messageFields(text: string): readonly Field[] {
+  const hit = MESSAGE_FIELDS.find(([m]) => m === text);
+  return hit ? hit[1] : [];
+}
+
+const same = (a: unknown, b: unknown): boolean =>
+  Array.isArray(a) && Array.isArray(b) ? a.length === b.length && a.every((x, i) => x === b[i]) : a === b;
+
+/**
+ * Whether a message shown over the form `then` has been answered in `now`: one of the fields it
+ * is about has changed.
+ */
+export function messageAnswered(text: string, then: WizardForm, now: WizardForm): boolean {
+  return messageFields(text).some((f) => !same(then[f], now[f]));
+}
+
 /** A list with the key added at its end, or taken out when it is there already. */
 export function toggled(list: readonly string[], key: string): string[] {
   return list.includes(key) ? list.filter((k) => k !== key) : [...list, key];

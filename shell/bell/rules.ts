@@ -81,14 +81,6 @@ export function isUnread(n: NotificationRow, readHere: ReadonlySet<string> | rea
   return !has;
 }
 
-/** Broadcasts still unread here: neither opened nor cleared on this device. */
-export function unreadBroadcasts(ids: readonly unknown[], readHere: readonly string[], dismissed: readonly string[]): number {
-  const known = new Set([...readHere, ...dismissed]);
-  let n = 0;
-  for (const id of ids) if (id !== null && id !== undefined && !known.has(String(id))) n++;
-  return n;
-}
-
 // ---------------------------------------------------------------- swipe to clear
 
 export const SWIPE = {

@@ -17,16 +17,15 @@
 import type { SupabaseClient, User } from '@supabase/supabase-js';
 import {
   CLASSIC_TEXTS,
-  DISMISSED_KEY,
   READ_KEY,
   badgeText,
   classicRowMarkup,
   classicTimeAgo,
   isBroadcast,
   isUnread,
-  unreadBroadcasts,
   type NotificationRow,
 } from '../bell/rules.ts';
+import { classicUnread } from '../bell/count.ts';
 import { addIds, readIds } from '../bell/device.ts';
 import { pageClient, type KorvuSwipeApi } from '../bell/korvu-swipe.ts';
 
@@ -100,22 +99,19 @@ const CSS =
 
   const el = (id: string) => document.getElementById(id);
 
+  let badgeSeq = 0;
+
+  /** The count of every unread row this viewer may see (see `classicUnread`); the latest answer wins. */
   async function refreshBadge(): Promise<void> {
     const dot = el('notifDot');
     const c = pageClient();
     if (!dot || !c) return;
+    const seq = ++badgeSeq;
     try {
       const me = await findUser(c);
-      let own = 0;
-      if (me) {
-        const r = await c.from('notifications').select('id', { count: 'exact', head: true }).eq('user_id', me.id).eq('read', false);
-        if (r.error) return;
-        own = r.count ?? 0;
-      }
-      const b = await c.from('notifications').select('id').is('user_id', null).order('created_at', { ascending: false }).limit(100);
-      if (b.error) return;
-      const ids = (b.data ?? []).map((r: { id: unknown }) => r.id);
-      const text = badgeText(own + unreadBroadcasts(ids, readIds(READ_KEY), readIds(DISMISSED_KEY)));
+      const count = await classicUnread(c, me ? me.id : null, readIds(READ_KEY));
+      if (count === null || seq !== badgeSeq) return;
+      const text = badgeText(count);
       dot.textContent = text;
       dot.hidden = !text;
     } catch {
@@ -186,7 +182,7 @@ const CSS =
             else refreshBadge();
           });
       });
-      refreshBadge();
+      await refreshBadge();
     } catch {
       list.textContent = CLASSIC_TEXTS.failed;
     }

@@ -59,13 +59,14 @@ export interface BackInput {
 }
 
 /**
- * What one press of the phone's back button does. An open drawer always closes first (by
- * stepping off its own entry), even on a root page, where back otherwise never walks history.
+ * What one press of the phone's back button does. On a root page back never walks the history,
+ * not even off an open drawer's own entry (the drawer stays open): the press arms the exit, and
+ * a second one within two seconds leaves the app. Elsewhere back steps through the history,
+ * which also closes an open drawer.
  */
 export function backAction(s: BackInput): BackAction {
-  if (s.drawerEntry) return 'back';
-  if (!isRootPage(s.path)) return s.historyLength > 1 ? 'back' : 'home';
-  return s.lastPress > 0 && s.now - s.lastPress < EXIT_WINDOW_MS ? 'exit' : 'warn';
+  if (isRootPage(s.path)) return s.lastPress > 0 && s.now - s.lastPress < EXIT_WINDOW_MS ? 'exit' : 'warn';
+  return s.drawerEntry || s.historyLength > 1 ? 'back' : 'home';
 }
 
 // ------------------------------------------------------------------ pull-to-refresh

@@ -219,6 +219,44 @@ describe('sign-up', () => {
     expect(await page.inputValue('#firstName')).toBe('Bola');
   });
 
+  it("takes a step's error away once a field it is about changes, and not for another field, at 360 px", async () => {
+    const { page } = await browse({ width: 360, height: 740 });
+    await page.goto('/signup.html');
+    const msg = () => page.locator('#msgBox:visible').textContent().catch(() => null);
+    await page.click('#nextBtn');
+    await expectMsg(page, 'Please enter your first and last name.');
+    // Another field leaves the message up; a name field takes it away.
+    await page.fill('#phone', '0803');
+    expect(await msg()).toBe('Please enter your first and last name.');
+    await page.fill('#firstName', 'Bola');
+    await expect.poll(() => page.locator('#msgBox').isHidden()).toBe(true);
+    await page.fill('#lastName', 'Ade');
+    // What was under the message is the form's own again.
+    const box = await page.locator('#stepLabel').boundingBox();
+    expect(await page.evaluate(([x, y]) => document.elementFromPoint(x, y)?.closest('#msgBox') ?? null, [box!.x + 10, box!.y + box!.height + 12])).toBeNull();
+
+    await page.click('#nextBtn');
+    await expectMsg(page, 'Enter a valid 11-digit phone number, e.g. 08012345678.');
+    await page.fill('#email', 'bola@example.test');
+    expect(await msg()).toBe('Enter a valid 11-digit phone number, e.g. 08012345678.');
+    await page.press('#phone', 'End');
+    await page.keyboard.type('1');
+    await expect.poll(() => page.locator('#msgBox').isHidden()).toBe(true);
+
+    // A tap on a chip answers the step's choice.
+    await page.fill('#phone', freshPhone());
+    await page.fill('#pw', 'Secret12!');
+    await page.fill('#pw2', 'Secret12!');
+    await page.click('#nextBtn');
+    await expect.poll(() => page.textContent('#stepLabel')).toBe('Step 2 of 4: About you');
+    await page.click('#nextBtn');
+    await expectMsg(page, 'Please choose what best describes you.');
+    await page.click('[data-a="intent"][data-k="find_job"]');
+    expect(await msg()).toBe('Please choose what best describes you.');
+    await page.click('[data-a="status"][data-k="employed"]');
+    await expect.poll(() => page.locator('#msgBox').isHidden()).toBe(true);
+  });
+
   it('after a username taken at the last moment, the retry writes the profile without signing up again', async () => {
     const { context, page } = await browse();
     const email = `${unique('race')}@example.test`;

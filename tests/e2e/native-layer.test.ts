@@ -155,15 +155,31 @@ describe('back button', () => {
     expect(new URL(page.url()).pathname).toBe('/app-home.html');
   });
 
-  it('an open menu drawer closes first, even on a root page', async () => {
-    const { page } = await openApp(site, '/app-home.html', { bridge: { push: { state: 'denied' } } });
+  it('on a root page an open menu drawer is no reason to step back: the press warns, the next leaves', async () => {
+    const { page } = await openApp(site, '/app-home.html', { clock: true, bridge: { push: { state: 'denied' } } });
+    await expect.poll(() => page.evaluate(() => !!(window as any).KorvuMenu)).toBe(true);
+    await page.evaluate(() => (window as any).KorvuMenu.open());
+    await expect.poll(() => page.locator('.kvm.on').count()).toBe(1);
+    const length = await page.evaluate(() => history.length);
+    await fire(page, 'App', 'backButton');
+    await expect.poll(() => toast(page).textContent()).toBe('Press back again to exit');
+    // Still on the drawer's own entry, with the drawer showing.
+    expect(await page.evaluate(() => [history.length, (history.state as { kv?: number } | null)?.kv])).toEqual([length, 1]);
+    expect(await page.locator('.kvm.on').count()).toBe(1);
+    await fire(page, 'App', 'backButton');
+    expect(await page.evaluate(() => window.__bridge!.exits)).toBe(1);
+    expect(new URL(page.url()).pathname).toBe('/app-home.html');
+  });
+
+  it('on an inner page back closes an open drawer and stays on the page', async () => {
+    const { page } = await openApp(site, '/about.html', { bridge: { push: { state: 'denied' } } });
     await page.waitForFunction(() => !!(window as any).KorvuMenu);
     await page.evaluate(() => (window as any).KorvuMenu.open());
     await expect.poll(() => page.locator('.kvm.on').count()).toBe(1);
     await fire(page, 'App', 'backButton');
     await expect.poll(() => page.locator('.kvm.on').count()).toBe(0);
+    expect(new URL(page.url()).pathname).toBe('/about.html');
     expect(await toast(page).count()).toBe(0);
-    expect(new URL(page.url()).pathname).toBe('/app-home.html');
   });
 
   it('an inner page goes back through history, or to the landing page when there is none', async () => {

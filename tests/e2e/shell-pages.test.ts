@@ -93,6 +93,36 @@ describe('information pages', () => {
     }
   });
 
+  it.each([
+    ['/about.html', 'Korvu Solutions'],
+    ['/blog.html', 'Korvu Blog'],
+    ['/jobs.html', 'Korvu Jobs'],
+    ['/blog-post.html?id=e1200000-0000-4000-8000-000000000001', 'Korvu.'],
+    ['/privacy.html', 'Korvu Solutions'],
+  ])('the top bar of %s shows its whole brand line at 360 px', async (path, brand) => {
+    const { page } = await site.open(path, { width: 360, height: 740 });
+    await page.waitForFunction(() => !document.getElementById('kvL'));
+    // The menu's corner button takes its room from the bar once the menu script has run.
+    await page.waitForFunction(() => !document.querySelector('script[src="/menu.js"]') || !!document.getElementById('kvMenuFab'));
+    const seen = await page.$eval('.kv-top .kv-brand span', (span) => {
+      const box = span.getBoundingClientRect();
+      const range = document.createRange();
+      range.selectNodeContents(span);
+      const glyphs = Array.from(range.getClientRects()).filter((r) => r.width > 0);
+      // Each line of the brand ends inside its box, and what is drawn at its last letter is the brand itself.
+      const ends = glyphs.map((r) => {
+        const hit = document.elementFromPoint(r.right - 2, r.top + r.height / 2);
+        return r.right <= box.right + 0.5 && !!hit && span.contains(hit);
+      });
+      return { text: span.textContent, cut: span.scrollWidth > span.clientWidth, ends, lines: new Set(glyphs.map((r) => Math.round(r.top))).size };
+    });
+    expect(seen.text).toBe(brand);
+    expect(seen.cut).toBe(false);
+    expect(seen.ends.length).toBeGreaterThan(0);
+    expect(seen.ends.every(Boolean)).toBe(true);
+    expect(seen.lines).toBeLessThanOrEqual(2);
+  });
+
   it('look right at phone and desktop widths', async () => {
     for (const width of [360, 1280]) {
       for (const path of ['/about.html', '/privacy.html', '/terms.html', '/offline.html', '/app-home.html']) {

@@ -92,8 +92,10 @@ describe('a guest', () => {
     await expect.poll(() => titles(page)).toEqual(['Welcome to Korvu']);
     expect(await page.evaluate(() => JSON.parse(localStorage.getItem('korvu_dismissed_notifs') || '[]'))).toEqual([sale]);
     expect((await admin().from('notifications').select('id').eq('id', sale)).data).toHaveLength(1);
-    // Cleared here counts as seen here.
-    await expect.poll(() => dot(page)).toBe('1');
+    // Cleared here is not read here: once drawn again, the badge still counts it.
+    await page.evaluate(() => (window as any).renderNotifs());
+    expect(await titles(page)).toEqual(['Welcome to Korvu']);
+    expect(await dot(page)).toBe('2');
 
     await page.click('#notifDrop .nd-h button');
     await expect.poll(() => page.locator('#ndList').textContent()).toBe("✨ You're all caught up.");

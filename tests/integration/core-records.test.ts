@@ -1,3 +1,5 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestBackend, type TestBackend } from '../support/backend.ts';
 
@@ -97,6 +99,21 @@ describe('trades and settings', () => {
     const admin = await signIn('admin@korvu.test');
     const ok = await admin.from('hub_settings').upsert({ key: 'service_fee_percent', value: '12' }).select('value');
     expect(ok.data).toEqual([{ value: '12' }]);
+  });
+
+  it('hold every trade the pages link to, so that each tile finds its trade', async () => {
+    const root = path.resolve(import.meta.dirname, '../..');
+    const linked = new Set<string>();
+    for (const dir of ['public', 'site', 'hub', 'shell', 'core']) {
+      for (const f of fs.readdirSync(path.join(root, dir), { recursive: true }) as string[]) {
+        if (!/\.(html|ts)$/.test(f)) continue;
+        for (const m of fs.readFileSync(path.join(root, dir, f), 'utf8').matchAll(/[?&]trade=([a-z0-9-]+)/g)) linked.add(m[1]);
+      }
+    }
+    expect(linked.size).toBeGreaterThanOrEqual(16);
+    const { data } = await t.client().from('trades').select('slug').eq('active', true).in('slug', [...linked]);
+    const known = new Set((data ?? []).map((r) => r.slug));
+    expect([...linked].filter((slug) => !known.has(slug))).toEqual([]);
   });
 });
 

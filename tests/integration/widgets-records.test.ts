@@ -5,6 +5,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { startTestBackend, type TestBackend } from '../support/backend.ts';
+import { classicUnread } from '../../shell/bell/count.ts';
 
 let t: TestBackend;
 let svc: SupabaseClient;
@@ -186,5 +187,41 @@ describe('notifications for the bells', () => {
     await m.client.from('notifications').delete().eq('user_id', m.id);
     expect((await svc.from('notifications').select('id').eq('user_id', m.id)).data).toEqual([]);
     expect((await svc.from('notifications').select('title').eq('user_id', other.id)).data).toEqual([{ title: 'Keep me' }]);
+  });
+});
+
+describe("the classic bell's unread count", () => {
+  it('counts own unread rows and every broadcast not opened on this device, past any page of rows', async () => {
+    const a = await t.member();
+    const b = await t.member();
+    const own = (user: string, read: boolean, n: number) => Array.from({ length: n }, (_, i) => ({ user_id: user, title: `own ${i}`, read }));
+    expect((await svc.from('notifications').insert([...own(a.id, false, 3), ...own(a.id, true, 2), ...own(b.id, false, 4)])).error).toBeNull();
+    const before = (await svc.from('notifications').select('id', { count: 'exact', head: true }).is('user_id', null)).count!;
+    // More broadcasts than any list or page the bell reads; their own flag says nothing per viewer.
+    const made = await svc
+      .from('notifications')
+      .insert(Array.from({ length: 130 }, (_, i) => ({ user_id: null, title: `broadcast ${i}`, read: i % 2 === 0 })))
+      .select('id');
+    const news = made.data!.map((r) => r.id as string);
+    const gone = (await svc.from('notifications').insert({ user_id: null, title: 'withdrawn' }).select('id').single()).data!.id as string;
+    await svc.from('notifications').delete().eq('id', gone);
+    const aOwn = (await svc.from('notifications').select('id').eq('user_id', a.id)).data!.map((r) => r.id as string);
+    const all = before + 130;
+
+    const cases: [string, 'guest' | 'a' | 'b', string[], number][] = [
+      ['a guest: the broadcasts alone', 'guest', [], all],
+      ['a member: own unread rows and every broadcast', 'a', [], 3 + all],
+      ['another member sees only their own rows beside the broadcasts', 'b', [], 4 + all],
+      ['broadcasts opened here, over more than one request', 'a', news.slice(0, 60), 3 + all - 60],
+      ['the same ids twice count once', 'a', [...news.slice(0, 5), ...news.slice(0, 5)], 3 + all - 5],
+      // A withdrawn broadcast, or an own row's id in the device list, lowers nothing.
+      ['ids that are no broadcast lower nothing', 'a', [gone, ...aOwn], 3 + all],
+      ['a guest who opened some', 'guest', news.slice(100), all - 30],
+    ];
+    const viewers = { guest: { c: t.client(), id: null }, a: { c: a.client, id: a.id }, b: { c: b.client, id: b.id } };
+    for (const [name, who, readHere, expected] of cases) {
+      const v = viewers[who];
+      expect(await classicUnread(v.c, v.id, readHere), name).toBe(expected);
+    }
   });
 });

@@ -6,6 +6,8 @@ import {
   emptyForm,
   foundersLeft,
   localPhone,
+  messageAnswered,
+  messageFields,
   newProfileRow,
   nextLabel,
   prefillFrom,
@@ -287,5 +289,44 @@ describe('complete mode', () => {
   it('labels the last button by mode', () => {
     expect([1, 2, 3, 4].map((s) => nextLabel(s, false))).toEqual(['Continue →', 'Continue →', 'Continue →', 'Create my account →']);
     expect(nextLabel(4, true)).toBe('Save and continue →');
+  });
+});
+
+describe('a shown message goes once the field it is about changes', () => {
+  const empty = { ...emptyForm() };
+  it.each([
+    // message, the form it was shown over, what the member changed, answered
+    ['Please enter your first and last name.', empty, { firstName: 'Bola' }, true],
+    ['Please enter your first and last name.', empty, { phone: '08031234567' }, false],
+    ['Enter a valid 11-digit phone number, e.g. 08012345678.', filled({ phone: '803' }), { phone: '8031' }, true],
+    ['Enter a valid 11-digit phone number, e.g. 08012345678.', filled({ phone: '803' }), { email: 'x@y.z' }, false],
+    ['This phone number is already used by another Korvu account. One phone number can only be used on one account.', filled(), { phone: '08039999999' }, true],
+    ['This email is already registered. Try logging in.', filled(), { email: 'new@example.test' }, true],
+    ['This email is already registered. Try logging in.', filled(), { firstName: 'Ada' }, false],
+    ['Passwords do not match.', filled({ confirm: 'x' }), { confirm: 'Secret12!' }, true],
+    ['Passwords do not match.', filled({ confirm: 'x' }), { password: 'Other123!' }, true],
+    ['Please choose what best describes you.', empty, { status: 'student' }, true],
+    // Leaving the student status answers the school as well.
+    ['Please enter your school.', filled({ status: 'student' }), { status: 'employed' }, true],
+    ['Pick at least one reason that brings you to Korvu.', empty, { intents: ['find_job'] }, true],
+    ['That username is not available. Please pick another.', filled(), { username: 'other_name' }, true],
+    ['That username is not available. Please pick another.', filled(), { state: 'Lagos' }, false],
+    ['Please enter your local government or city.', filled({ lga: '' }), { lga: 'Ikeja' }, true],
+    ['Please enter your local government or city.', filled({ lga: '' }), { state: 'Lagos' }, true],
+    ['Pick at least one option.', empty, { roles: ['client'] }, true],
+    ['Please tick the agreement box to continue.', filled({ consent: false }), { consent: true }, true],
+    ['Please tick the agreement box to continue.', filled({ consent: false }), { roles: ['client'] }, false],
+    // A service's own message belongs to no field: only the next press of the button clears it.
+    ['Database is down', filled(), { firstName: 'Ada', phone: '08039999999' }, false],
+  ] as [string, WizardForm, Partial<WizardForm>, boolean][])('%s after %j: %s', (message, then, change, expected) => {
+    expect(messageAnswered(message, then, { ...then, ...change })).toBe(expected);
+  });
+
+  it('an unchanged form answers nothing, and picking the same list again is no change', () => {
+    const f = filled();
+    for (const [text] of [['Please enter your first and last name.'], ['Pick at least one option.']]) {
+      expect(messageFields(text).length).toBeGreaterThan(0);
+      expect(messageAnswered(text, f, { ...f, roles: [...f.roles] })).toBe(false);
+    }
   });
 });

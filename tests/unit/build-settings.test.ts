@@ -29,6 +29,13 @@ describe('client settings', () => {
       credoPublicKey: local.gateway.publicKey,
       emailjs: local.emailjs,
       supportWhatsApp: '2348000000000',
+      contactEmail: 'support@korvu.ng',
+      businessTown: 'Awka, Anambra',
+      social: {
+        facebook: 'https://www.facebook.com/korvusolutions',
+        instagram: 'https://www.instagram.com/korvusolutions',
+        tiktok: 'https://www.tiktok.com/@korvusolutions',
+      },
       appScheme: 'korvu',
       libraryCdn: { url: expect.stringMatching(/^https:\/\/cdn\.jsdelivr\.net\/npm\/@supabase\/supabase-js@\d+\.\d+\.\d+\//), integrity: expect.stringMatching(/^sha384-/) },
       liveChatScript: '',
@@ -55,6 +62,11 @@ describe('client settings', () => {
       EMAILJS_SERVICE_ID: 'service_live',
       EMAILJS_TEMPLATE_ID: 'template_live',
       SUPPORT_WHATSAPP: '2348012345678',
+      CONTACT_EMAIL: 'hello@korvu.ng',
+      BUSINESS_TOWN: 'Onitsha, Anambra',
+      FACEBOOK_URL: 'https://facebook.com/korvu.ng',
+      INSTAGRAM_URL: 'https://instagram.com/korvu.ng',
+      TIKTOK_URL: 'https://tiktok.com/@korvu.ng',
       APP_SCHEME: 'korvuapp',
       LIVE_CHAT_SCRIPT: 'https://embed.tawk.to/abc/default',
     };
@@ -65,11 +77,24 @@ describe('client settings', () => {
       credoPublicKey: '0PUBliveKey',
       emailjs: { publicKey: 'LiveEmailKey00017', serviceId: 'service_live', templateId: 'template_live' },
       supportWhatsApp: '2348012345678',
+      contactEmail: 'hello@korvu.ng',
+      businessTown: 'Onitsha, Anambra',
+      social: { facebook: 'https://facebook.com/korvu.ng', instagram: 'https://instagram.com/korvu.ng', tiktok: 'https://tiktok.com/@korvu.ng' },
       appScheme: 'korvuapp',
       libraryCdn: expect.objectContaining({ integrity: expect.stringMatching(/^sha384-/) }),
       liveChatScript: 'https://embed.tawk.to/abc/default',
     });
     await expect(clientSettings({ LIVE_CHAT_SCRIPT: 'http://embed.example/chat.js' })).rejects.toThrow(/https address/);
+  });
+
+  it.each([
+    ['a profile address that is no web address', { TIKTOK_URL: 'javascript:alert(1)' }, /TIKTOK_URL/],
+    ['a profile address without a scheme', { FACEBOOK_URL: 'facebook.com/korvu' }, /FACEBOOK_URL/],
+    ['a contact address with a second recipient', { CONTACT_EMAIL: 'a@korvu.ng,b@evil.example' }, /CONTACT_EMAIL/],
+    ['a contact address that adds mail headers', { CONTACT_EMAIL: 'a@korvu.ng?bcc=b@evil.example' }, /CONTACT_EMAIL/],
+    ['a contact address without an "@"', { CONTACT_EMAIL: 'korvu.ng' }, /CONTACT_EMAIL/],
+  ])('refuse %s', async (_why, env, message) => {
+    await expect(clientSettings(env)).rejects.toThrow(message);
   });
 
   it('sign the local anon key with JWT_SECRET when it is set', async () => {

@@ -39,7 +39,10 @@ describe('back button', () => {
     ['a root page leaves on a second press within 2 s', { path: '/', lastPress: 8_001 }, 'exit'],
     ['a second press at exactly 2 s warns again', { path: '/', lastPress: 8_000 }, 'warn'],
     ['a second press after 2 s warns again', { path: '/index.html', lastPress: 7_000 }, 'warn'],
-    ['an open drawer closes first, even on a root page', { path: '/app-home.html', drawerEntry: true, lastPress: 9_900 }, 'back'],
+    // The drawer's own entry is no reason to walk history on a root page.
+    ['a root page with the drawer open warns, never goes back', { path: '/app-home.html', drawerEntry: true, historyLength: 4 }, 'warn'],
+    ['a root page with the drawer open still leaves on a second press', { path: '/', drawerEntry: true, lastPress: 9_900 }, 'exit'],
+    ['an inner page with the drawer open goes back, which closes it', { path: '/about.html', drawerEntry: true, historyLength: 2 }, 'back'],
   ])('%s', (_name, over, action) => {
     expect(press(over)).toBe(action);
   });

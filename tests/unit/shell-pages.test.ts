@@ -65,3 +65,34 @@ describe('web app manifest', () => {
     expect(manifest.icons.map((i: any) => i.sizes)).toEqual(['192x192', '512x512']);
   });
 });
+
+describe("the business's addresses on the information pages", () => {
+  const env = {
+    CONTACT_EMAIL: 'hello@korvu.example',
+    FACEBOOK_URL: 'https://facebook.example/korvu',
+    INSTAGRAM_URL: 'https://instagram.example/korvu',
+    TIKTOK_URL: 'https://tiktok.example/@korvu',
+    SUPPORT_WHATSAPP: '2348012345678',
+  };
+  let filled: (page: string) => string;
+  beforeAll(async () => {
+    const { clientSettings, htmlTokens, substituteHtml } = await import('../../scripts/build.ts');
+    const tokens = htmlTokens(await clientSettings(env), env);
+    filled = (page) => substituteHtml(read(page), { file: page, tokens, inline: () => '' });
+  });
+  const hrefs = (html: string, text: RegExp) =>
+    [...html.matchAll(/<a [^>]*href="([^"]*)"[^>]*>([^<]*)<\/a>/g)].filter((m) => text.test(m[2])).map((m) => m[1]);
+
+  it('come from the settings: profiles on the About page, the e-mail where members ask for help', () => {
+    const about = filled('about.html');
+    expect(hrefs(about, /^Facebook$/)).toEqual([env.FACEBOOK_URL]);
+    expect(hrefs(about, /^Instagram$/)).toEqual([env.INSTAGRAM_URL]);
+    expect(hrefs(about, /^TikTok$/)).toEqual([env.TIKTOK_URL]);
+    for (const page of ['terms.html', 'privacy.html']) {
+      expect(hrefs(filled(page), /^hello@korvu\.example$/), page).toEqual(['mailto:hello@korvu.example']);
+      expect(filled(page), page).toContain(`https://wa.me/${env.SUPPORT_WHATSAPP}`);
+    }
+    // No address is written into a page by hand.
+    for (const page of ['about.html', 'terms.html', 'privacy.html']) expect(read(page), page).not.toMatch(/facebook\.com|instagram\.com|tiktok\.com|mailto:[^%]/);
+  });
+});

@@ -13,7 +13,6 @@ import {
   parseIdList,
   releaseSide,
   typeIcon,
-  unreadBroadcasts,
   type NotificationRow,
 } from '../../shell/bell/rules.ts';
 import { barMarkup, profileHref, snapshotOf } from '../../shell/topbar/model.ts';
@@ -78,11 +77,6 @@ describe('badge and unread state', () => {
     expect(isUnread(row({ id: 'b1', user_id: null, read: false }), read)).toBe(false);
     expect(isUnread(row({ id: 'b2', user_id: null, read: true }), read)).toBe(true);
     expect(isUnread(row({ id: 'b2', user_id: null }), new Set(['b2']))).toBe(false);
-  });
-
-  it('counts broadcasts neither opened nor cleared here', () => {
-    expect(unreadBroadcasts(['a', 'b', 'c', 'd'], ['a'], ['c'])).toBe(2);
-    expect(unreadBroadcasts([], ['a'], [])).toBe(0);
   });
 });
 
