@@ -124,6 +124,7 @@ function showFailure(status: PaymentStatus, reference: string, why: string | nul
 <div class="acts">${retry ? html`<button type="button" class="mk-btn" id="tryAgain">Try Again</button>` : html`<a class="mk-btn" href="/dashboard.html">Go to Dashboard →</a>`}<a class="mk-btn ghost" href="/cart.html">Back to Cart</a></div>`,
   );
   $('tryAgain')?.addEventListener('click', () => {
+    if (!prepareForm()) return;
     restoreButton();
     show('form');
   });
@@ -212,8 +213,24 @@ function fillStates(): void {
   sel.insertAdjacentHTML('beforeend', String(html`${CHECKOUT_STATES.map((s) => html`<option value="${s}">${s}</option>`)}`));
 }
 
+let formReady = false;
+
+/** Fills the form and its summary once; false when there is no cart hand-over (the page then goes to the cart). */
+function prepareForm(): boolean {
+  if (formReady) return true;
+  if (!loadCheckoutData()) return false;
+  formReady = true;
+  void loadUserData();
+  return true;
+}
+
 function start(): void {
   fillStates();
+  $('payCredo').addEventListener('change', () => (selectedPayment = 'credo'));
+  $('checkoutForm').addEventListener('submit', (e) => {
+    e.preventDefault();
+    if (selectedPayment === 'credo') void placeOrderNow();
+  });
   const q = new URLSearchParams(location.search);
   const ref = q.get('ref') || q.get('reference');
   if (ref) {
@@ -223,13 +240,7 @@ function start(): void {
     void confirmPayment(ref);
     return;
   }
-  if (!loadCheckoutData()) return;
-  void loadUserData();
-  $('payCredo').addEventListener('change', () => (selectedPayment = 'credo'));
-  $('checkoutForm').addEventListener('submit', (e) => {
-    e.preventDefault();
-    if (selectedPayment === 'credo') void placeOrderNow();
-  });
+  prepareForm();
 }
 
 if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', start);
