@@ -205,6 +205,10 @@ describe('shopping', () => {
     await settled(page);
     await snap(page, 'market-payment-failed-360');
     expect((await svc.from('orders').select('status').eq('buyer_id', id).single()).data).toEqual({ status: 'pending' });
+    // The cart's hand-over is still there: trying again shows the filled form.
+    await page.click('#tryAgain');
+    await expect.poll(() => page.locator('#placeBtn').textContent()).toBe('🔒 Place Order — N6,500');
+    expect(await page.locator('#summary .mk-sline').count()).toBe(1);
   });
 
   it('refuses a product that sold out while it sat in the cart, with the reason', async () => {
