@@ -143,8 +143,10 @@ create table public.feed_posts (
   constraint feed_posts_counts_range check (like_count >= 0 and comment_count >= 0)
 );
 -- The feed's orders and filters: everything, by kind, by group (one or the joined ones), by
--- author (followed members, one's own business posts), and the week's posts for trending.
+-- author (followed members, one's own business posts), and the week's posts for trending; the
+-- moderation desk's newest posts of any status.
 create index feed_posts_latest on public.feed_posts (created_at desc) where status = 'active';
+create index feed_posts_created on public.feed_posts (created_at desc);
 create index feed_posts_kind on public.feed_posts (kind, created_at desc) where status = 'active';
 create index feed_posts_group on public.feed_posts (group_id, created_at desc) where status = 'active' and group_id is not null;
 create index feed_posts_author on public.feed_posts (author_id, created_at desc);

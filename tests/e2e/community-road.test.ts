@@ -180,6 +180,34 @@ describe('the community page', () => {
     await admin.from('feed_posts').update({ status: 'active' }).eq('id', postId);
   });
 
+  it('votes once on a poll and shows the shares, then follows a member; Following shows their posts alone', async () => {
+    await community(tunde);
+    const poll = tunde.locator('#cmFeed article.cm-post', { hasText: 'Which bread sells best?' });
+    await poll.locator('[data-a="vote"]', { hasText: 'Sliced' }).click();
+    await expect.poll(() => poll.locator('.cm-poll').innerText()).toMatch(/Agege\s*0%\s*Sliced ✔\s*100%\s*1 vote$/);
+    expect(await poll.locator('[data-a="vote"]').count()).toBe(0);
+    const pollRow = await newest('feed_posts', { author_id: ADA, kind: 'poll' });
+    expect(pollRow.poll_counts).toEqual([0, 1]);
+
+    await tunde.click('#cmTabs [data-f="following"]');
+    await tunde.locator('#cmFeed', { hasText: 'You are not following anyone yet.' }).waitFor();
+    await tunde.click('#cmTabs [data-f="all"]');
+    const adaCard = tunde.locator('#cmFeed article.cm-post', { hasText: 'Ada Okafor' }).first();
+    await adaCard.locator('[data-a="follow"]').click();
+    await toast(tunde, 'Following ✔');
+    // Every post of hers on the page follows along.
+    await expect.poll(() => tunde.locator('#cmFeed article.cm-post', { hasText: 'Ada Okafor' }).locator('[data-a="follow"]').allInnerTexts()).not.toContain('+ Follow');
+    expect((await admin.from('follows').select('following_id').eq('follower_id', TUNDE)).data).toEqual([{ following_id: ADA }]);
+
+    await tunde.click('#cmTabs [data-f="following"]');
+    await tunde.waitForSelector('#cmFeed article.cm-post');
+    const authors = await tunde.$$eval('#cmFeed article.cm-post .cm-name', (els) => [...new Set(els.map((e) => e.textContent))]);
+    expect(authors).toEqual(['Ada Okafor']);
+    await tunde.locator('#cmFeed article.cm-post').first().locator('[data-a="follow"]').click();
+    await expect.poll(() => tunde.locator('#cmFeed article.cm-post').first().locator('[data-a="follow"]').innerText()).toBe('+ Follow');
+    expect((await admin.from('follows').select('following_id').eq('follower_id', TUNDE)).data).toEqual([]);
+  });
+
   it('joins a group from the directory, opens it and posts in it; back returns to the directory', async () => {
     await community(ada);
     await ada.click('[data-a="view"][data-v="groups"]');
@@ -205,6 +233,14 @@ describe('the community page', () => {
     const g = (await admin.from('community_groups').select('id').eq('slug', 'electricians').single()).data!;
     expect((await newest('feed_posts', { author_id: ADA })).group_id).toBe(g.id);
 
+    // Leaving asks first; the header and the count follow.
+    await ada.click('#cmHead [data-a="join"]');
+    await ada.locator('.hs').getByRole('button', { name: 'Leave' }).click();
+    await toast(ada, 'You left the group');
+    await expect.poll(() => ada.locator('#cmHead').innerText()).toContain('+ Join group');
+    expect(await ada.locator('#cmHead').innerText()).toContain('1 member');
+    expect((await admin.from('community_group_members').select('user_id').eq('group_id', g.id).eq('user_id', ADA)).data).toEqual([]);
+
     await ada.goBack();
     await ada.waitForURL(/\/community\.html$/);
     // The address before the group: the page had started on the feed and switched views by button.
@@ -227,6 +263,24 @@ describe('the community page', () => {
     expect(await ada.locator('#cmTrend [data-ad-slot]').count()).toBe(0);
     expect(await ada.locator('#cmBusy .cm-chip').first().innerText()).toMatch(/^Awka · \d+$/);
     await look(ada, 'community-trending-360');
+  });
+
+  it('opens what its address names: no groups yet, an unknown group, one post', async () => {
+    const page = await signedIn('admin@korvu.test', 360);
+    await page.goto('/community.html?v=groups');
+    await page.locator('#cmGl', { hasText: 'You have not joined any group yet. Pick Trades or Cities above and join one.' }).waitFor();
+    expect(await page.locator('#cmGk .cm-chip.on').innerText()).toBe('⭐ My groups');
+
+    await community(page, '/community.html?g=no-such-group');
+    expect(await page.isVisible('#cmTabs')).toBe(true);
+    expect(await page.locator('#cmHead').innerText()).toBe('');
+
+    const one = (await newest('feed_posts', { author_id: ADA, kind: 'tip' })).id as string;
+    await community(page, '/community.html?p=' + one);
+    expect(await page.locator('#cmFeed article.cm-post').count()).toBe(1);
+    expect(await page.locator('#cmHead').innerText()).toBe('← All posts');
+    expect(await page.isHidden('#cmTabs')).toBe(true);
+    expect(await page.isHidden('#cmMore')).toBe(true);
   });
 
   it('reports a post with a reason', async () => {

@@ -8,7 +8,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { startTestBackend, type TestBackend } from '../support/backend.ts';
 import { demo, person, type Person } from './services-support.ts';
 import { group, photo, post, postId } from './community-support.ts';
-import { comments, deleteComment, feedPage } from '../../social/community/data.ts';
+import { comments, deleteComment, feedPage, followedAmong, startData } from '../../social/community/data.ts';
 
 const ADMIN_ID = 'a0000000-0000-4000-8000-000000000001';
 
@@ -289,6 +289,25 @@ describe('reports', () => {
 });
 
 describe('the feed read', () => {
+  it('follows members: the Following filter shows their posts alone, with the exact count', async () => {
+    const fan = await person(t, 'Fola Fan');
+    const star = await person(t, 'Sade Star');
+    const other = await person(t, 'Obi Other');
+    const starPosts = [await postId(star, { body: 'star one' }), await postId(star, { body: 'star two' })];
+    await postId(other, { body: 'not followed' });
+    expect((await startData(fan.client, fan.id)).follows).toBe(0);
+    expect((await fan.client.from('follows').insert({ follower_id: fan.id, following_id: star.id })).error).toBeNull();
+    // A follow of the fan by someone else does not count as the fan following them.
+    expect((await other.client.from('follows').insert({ follower_id: other.id, following_id: fan.id })).error).toBeNull();
+
+    const r = await feedPage(fan.client, { me: fan.id, mode: { mode: 'main', filter: 'following' }, joined: [], page: 0 });
+    expect(r.error).toBeNull();
+    expect([r.count, r.rows.map((p) => p.id)]).toEqual([2, [...starPosts].reverse()]);
+    expect(r.rows[0]!.author).toEqual({ id: star.id, username: expect.any(String), full_name: 'Sade Star', avatar_url: null });
+    expect(await followedAmong(fan.client, fan.id, [star.id, other.id])).toEqual([star.id]);
+    expect((await startData(fan.client, fan.id)).follows).toBe(1);
+  });
+
   it('marks the author\'s active listing and names the group', async () => {
     const g = await group(t, 'city');
     await bayo.client.from('community_group_members').insert({ group_id: g.id, user_id: bayo.id });
