@@ -86,3 +86,17 @@ export function mountSheet(o: SheetSetup, doc: Document = document): SheetFrame 
   }
   return { backdrop, panel, close };
 }
+
+/**
+ * Puts the focus on a sheet's first control a moment after it opens, unless the member has
+ * already moved it onto a control of the sheet: on a slow phone the moment can come after the
+ * first tap, and taking the focus back then would send the next keystrokes into another field.
+ */
+export function focusSoon(panel: HTMLElement, target: HTMLElement | null | undefined, ms = 50): void {
+  setTimeout(() => {
+    if (!target || !target.isConnected) return;
+    const active = panel.ownerDocument.activeElement;
+    if (active && active !== panel && panel.contains(active)) return;
+    target.focus();
+  }, ms);
+}

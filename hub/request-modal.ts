@@ -11,6 +11,7 @@ import { SHEET_TEXTS, requestRow, tradeGroups } from './requests/rules.ts';
 import { mountSheet as openSheet } from '../core/sheet.ts';
 import { setBusy } from './ui/sheet.ts';
 import { addSheetLook } from './ui/sheet-look.ts';
+import { focusSoon } from '../core/sheet.ts';
 
 let opening = false;
 
@@ -65,7 +66,7 @@ export async function openRequestModal(opts: RequestModalOptions = {}): Promise<
   const panel = sheet.panel;
   const $ = <T extends HTMLElement>(id: string) => panel.querySelector('#' + id) as T;
   panel.querySelector('[data-x]')?.addEventListener('click', () => sheet.close());
-  setTimeout(() => (opts.trade_id ? $('rqTitle') : $('rqTrade'))?.focus(), 50);
+  focusSoon(panel, opts.trade_id ? $('rqTitle') : $('rqTrade'));
 
   const form = panel.querySelector('form') as HTMLFormElement;
   form.addEventListener('submit', async (e) => {

@@ -5,6 +5,7 @@ import { loginPath } from '../../core/paths.ts';
 import { boardPlace, boardPriceKobo, countLine, filterBoard, tradeGroups } from '../requests/rules.ts';
 import type { OpenRequest } from '../requests/types.ts';
 import { openSheet, setBusy } from '../ui/sheet.ts';
+import { focusSoon } from '../../core/sheet.ts';
 
 const BOARD = '/requests.html';
 const LISTING_FIRST_MS = 1200;
@@ -76,7 +77,7 @@ async function quote(requestId: string): Promise<void> {
   });
   const p = sheet.panel;
   p.querySelector('[data-no]')?.addEventListener('click', () => sheet.close());
-  setTimeout(() => (p.querySelector('#bqPrice') as HTMLElement | null)?.focus(), 50);
+  focusSoon(p, p.querySelector('#bqPrice') as HTMLElement | null);
   (p.querySelector('form') as HTMLFormElement).addEventListener('submit', async (e) => {
     e.preventDefault();
     const btn = p.querySelector('#bqSend') as HTMLButtonElement;

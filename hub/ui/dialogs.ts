@@ -5,6 +5,7 @@
  */
 import { html } from '../../core/html.ts';
 import { openSheet } from './sheet.ts';
+import { focusSoon } from '../../core/sheet.ts';
 
 export interface AskField {
   key: string;
@@ -48,7 +49,7 @@ export function ask(title: string, fields: AskField[], okLabel?: string): Promis
       answer = out;
       sheet.close();
     });
-    setTimeout(() => (form.querySelector('input,textarea') as HTMLElement | null)?.focus(), 50);
+    focusSoon(sheet.panel, form.querySelector('input,textarea') as HTMLElement | null);
   });
 }
 
@@ -68,6 +69,6 @@ export function sure(message: string, okLabel?: string): Promise<boolean> {
       yes = true;
       sheet.close();
     });
-    setTimeout(() => ok.focus(), 50);
+    focusSoon(sheet.panel, ok);
   });
 }

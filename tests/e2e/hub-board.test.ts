@@ -131,6 +131,23 @@ describe('quoting from the board', () => {
     expect(await page.locator('.hs').count()).toBe(1); // the dialog stays for the provider to cancel
   });
 
+  it('leaves the focus where the provider put it while the sheet opens', async () => {
+    const { page } = await site.open('/requests.html', { width: 390, height: 800 });
+    await signIn(page, 'tunde@korvu.test');
+    await page.reload();
+    await settled(page);
+    // The sheet's own focus comes a moment after it opens; hold that moment until the provider
+    // has tapped the message box, as on a slow phone.
+    await page.clock.install();
+    await page.locator('.bd-c', { hasText: 'Fix ceiling fan' }).getByRole('button', { name: 'Send a quote' }).click();
+    await page.locator('#bqMsg').focus();
+    await page.clock.runFor(1000);
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe('bqMsg');
+    await page.keyboard.type('Tomorrow');
+    expect(await page.inputValue('#bqMsg')).toBe('Tomorrow');
+    expect(await page.inputValue('#bqPrice')).toBe('');
+  });
+
   it('sends a member without a listing to set one up', async () => {
     const { page } = await site.open('/requests.html', { width: 390, height: 800 });
     await signIn(page, 'ngozi@korvu.test');
