@@ -94,12 +94,14 @@ let classicGrouping: Intl.NumberFormat | null = null;
 /**
  * Price text of the classic pages: "N" and the naira amount (kobo ÷ 100) with digit grouping; a
  * part of a naira shows as up to two decimals without trailing zeros (150000 → "N1,500",
- * 150050 → "N1,500.5"). Anything that is not a number reads "N0".
+ * 150050 → "N1,500.5"). `whole` rounds to whole naira (halves up); `sign` puts another sign in
+ * front ("₦"). Anything that is not a number reads "N0".
  */
-export function priceText(kobo: unknown): string {
+export function priceText(kobo: unknown, opts: { whole?: boolean; sign?: string } = {}): string {
   const n = Number(kobo);
   classicGrouping ??= new Intl.NumberFormat('en-NG', { minimumFractionDigits: 0, maximumFractionDigits: 2 });
-  return 'N' + classicGrouping.format(Number.isFinite(n) ? Math.round(n) / 100 : 0);
+  const naira = Number.isFinite(n) ? (opts.whole ? Math.round(n / 100) : Math.round(n) / 100) : 0;
+  return (opts.sign ?? 'N') + classicGrouping.format(naira);
 }
 
 /** Whole naira (the older records' amounts) with the naira sign and en-NG grouping: 30000 → "₦30,000". */

@@ -62,3 +62,15 @@ export function safeUrl(value: unknown): string | null {
   if (value[0] === '/') return sitePath(value);
   return /^https?:\/\/[^\s/\\]/i.test(value) && !/[\u0000-\u001f\u007f]/.test(value) ? value : null;
 }
+
+/**
+ * The address of a stored file: a path under "/storage/v1/object/public/" lives on the backend's
+ * storage (at `backend`, which may be another origin than the site's); anything else is taken as
+ * safeUrl takes it.
+ */
+export function storageAddress(value: unknown, backend: string): string | null {
+  if (typeof value === 'string' && value.startsWith('/storage/v1/object/public/') && backend) {
+    return safeUrl(backend.replace(/\/+$/, '') + value);
+  }
+  return safeUrl(value);
+}

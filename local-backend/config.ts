@@ -80,7 +80,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
       secretKey: env.CREDO_SECRET_KEY || '0PRVLocalTestKey0000000000000000',
     },
     gatewayWebhook: {
-      urls: (env.CREDO_WEBHOOK_URLS ?? '/functions/v1/service-payment/webhook,/functions/v1/credo-payment/webhook,/functions/v1/ad-payment/webhook').split(',').map((s) => s.trim()).filter(Boolean),
+      urls: (env.CREDO_WEBHOOK_URLS ?? '/functions/v1/service-payment/webhook,/functions/v1/credo-payment/webhook,/functions/v1/ad-payment/webhook,/functions/v1/order-payment/webhook').split(',').map((s) => s.trim()).filter(Boolean),
       token: env.CREDO_WEBHOOK_TOKEN || 'korvu-local-webhook-token',
       businessCode: env.CREDO_BUSINESS_CODE || '700607000000001',
     },

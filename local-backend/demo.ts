@@ -11,4 +11,5 @@ export const DEMO_ACCOUNTS: { email: string; about: string }[] = [
   { email: 'kemi@korvu.test', about: 'client with rated jobs for Tunde' },
   { email: 'kelechi.ref@korvu.test', about: 'a friend Ada invited, counted for her (Founding 1,000)' },
   { email: 'seyi.ref@korvu.test', about: 'a friend Ada invited who has not done anything yet' },
+  { email: 'bola@korvu.test', about: 'vendor (gadgets shop)' },
 ];

@@ -19,10 +19,19 @@ export function onShow(key: SectionKey, fn: () => void): void {
   onShowHooks[key] = fn;
 }
 
+/** The top bar's notifications dropdown, which would otherwise hang over the next section. */
+function closeBell(): void {
+  const drop = $('hbDrop');
+  if (!drop || drop.hidden) return;
+  drop.hidden = true;
+  $('hbBell')?.setAttribute('aria-expanded', 'false');
+}
+
 /** Shows a section; adds a history entry unless told not to or the hash already names it. */
 export function go(key: unknown, noHistory = false): void {
   const k = sectionKey(key);
   S.active = k;
+  closeBell();
   for (const s of NAVDEF) $('s-' + s.key)?.classList.toggle('on', s.key === k);
   if (!noHistory && (location.hash || '#ov') !== '#' + k) {
     try {

@@ -69,6 +69,14 @@ describe('the careers board', () => {
     await popup.close();
     await page.click('.dm [data-close]');
 
+    // Sharing from the card copies the dashboard's link to the listing, without opening the card.
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: site.url });
+    await page.evaluate(() => Object.defineProperty(navigator, 'share', { value: undefined, configurable: true }));
+    await page.click('#jobsList .job [data-a="shareJob"]');
+    await toast('Link copied! Share it with anyone.');
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(`${site.url}/dashboard.html?job=e1300000-0000-4000-8000-000000000402`);
+    expect(await page.locator('.dm').count()).toBe(0);
+
     await page.selectOption('#jobsLocation', 'all');
     await page.click('[data-a="jobsCategory"][data-cat="all"]');
     await page.fill('#jobsSearch', 'accountant');

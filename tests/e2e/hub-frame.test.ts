@@ -160,3 +160,56 @@ describe('entries drawn from what the backend holds', () => {
     await look(pro, 'hub-frame-jobs-360');
   });
 });
+
+describe('the frame on a 360 px phone', () => {
+  /** What is drawn at a point of the screen, as the nearest of the given landmarks around it. */
+  const at = (page: Page, x: number, y: number) =>
+    page.evaluate(([px, py]) => {
+      const hit = document.elementFromPoint(px, py);
+      const mark = hit?.closest('.hb, #mobNav, #hbDrop, .sec');
+      return mark ? (mark.id || mark.className) : hit?.tagName ?? null;
+    }, [x, y] as const);
+
+  it('keeps the top bar and the section strip flush at the top edge down a long section', async () => {
+    const page = await dashboard('ada@korvu.test', '/home.html#req', 360);
+    await page.waitForSelector('#s-req.on');
+    await page.waitForSelector('#kvL', { state: 'detached' });
+    // A long list of requests, without the rows that make one.
+    await page.evaluate(() => {
+      const tall = document.createElement('div');
+      tall.style.height = '3000px';
+      document.getElementById('s-req')!.appendChild(tall);
+      window.scrollTo(0, 1200);
+    });
+    await page.waitForFunction(() => window.scrollY >= 1200);
+    const bar = (await page.locator('.hb').boundingBox())!;
+    const strip = (await page.locator('#mobNav').boundingBox())!;
+    expect([bar.y, Math.round(strip.y)]).toEqual([0, Math.round(bar.height)]);
+    // Nothing of the section shows above or between them.
+    for (const y of [1, Math.round(bar.height / 2), Math.round(bar.height) - 1]) expect(await at(page, 180, y), `y ${y}`).toBe('hb');
+    for (const y of [Math.round(strip.y) + 1, Math.round(strip.y + strip.height / 2)]) expect(await at(page, 180, y), `y ${y}`).toBe('mobNav');
+    expect(await at(page, 180, Math.round(strip.y + strip.height) + 20)).toBe('s-req');
+    await look(page, 'hub-frame-scrolled-360');
+  });
+
+  it('closes the notifications dropdown when a row or back moves to another section', async () => {
+    await site.backend.admin().from('notifications').insert({ user_id: ADA, title: 'Payment held for your job', action_url: '/home.html#pay' });
+    const page = await dashboard('ada@korvu.test', '/home.html#req', 360);
+    await page.waitForSelector('#s-req.on');
+    await page.waitForSelector('#kvL', { state: 'detached' });
+    await page.click('#hbBell');
+    await page.locator('#hbDrop .hb-nl', { hasText: 'Payment held for your job' }).click();
+    await page.waitForSelector('#s-pay.on');
+    expect(await page.locator('#hbDrop').isHidden()).toBe(true);
+    expect(await page.getAttribute('#hbBell', 'aria-expanded')).toBe('false');
+    // Where the dropdown hung, the strip and the new section show.
+    expect(await at(page, 300, 90)).toBe('mobNav');
+    expect(await at(page, 300, 160)).toBe('s-pay');
+
+    await page.click('#hbBell');
+    await expect.poll(() => page.locator('#hbDrop').isVisible()).toBe(true);
+    await page.goBack();
+    await page.waitForSelector('#s-req.on');
+    expect(await page.locator('#hbDrop').isHidden()).toBe(true);
+  });
+});

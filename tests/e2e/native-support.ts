@@ -66,7 +66,9 @@ export async function openApp(
   if (opts.session) await putSession(page, site, opts.session);
   if (opts.before) await opts.before(page);
   if (opts.clock) {
-    await page.clock.install({ time: T0 });
+    // The installed clock runs until paused; starting it a minute early keeps the pause ahead of
+    // it however long a busy machine takes between the two calls.
+    await page.clock.install({ time: T0 - 60_000 });
     await page.clock.pauseAt(T0 + 100);
   }
   await page.goto(pathname);

@@ -8,7 +8,7 @@ describe('seedObjects', () => {
     const cert = objects.find((o) => o.bucket === 'cac-certificates');
     expect(cert?.name).toMatch(/^a0000000-0000-4000-8000-000000000002\/e1300000-[0-9a-f-]+\/doc_\d+_Certificate\.pdf$/);
     expect(objects.every((o) => !o.name.startsWith('/') && !o.name.includes('\\') && !o.name.includes('..'))).toBe(true);
-    expect(new Set(objects.map((o) => o.bucket))).toEqual(new Set(['cac-documents', 'cac-certificates', 'errand-photos']));
+    expect(new Set(objects.map((o) => o.bucket))).toEqual(new Set(['cac-documents', 'cac-certificates', 'errand-photos', 'products']));
   });
 
   it('finds nothing without a config', () => {

@@ -315,7 +315,7 @@ export async function cacSubmitRegistration(): Promise<void> {
     busy(btn, 'Redirecting to payment...', true);
     const answer = await d.callEdgeFunction('credo-payment', { action: 'initialize', registration_id: id });
     if (!answer || typeof answer.authorizationUrl !== 'string') {
-      throw new Error(typeof answer?.error === 'string' && answer.error ? answer.error : 'Could not start payment. Please try again or contact support.');
+      throw new Error('Could not start payment. Please try again or contact support.');
     }
     location.href = answer.authorizationUrl;
   } catch (e) {
@@ -365,7 +365,7 @@ export async function cacResumePayment(id: string): Promise<void> {
   d.toast('Preparing payment...', 'ok');
   try {
     const answer = await d.callEdgeFunction('credo-payment', { action: 'initialize', registration_id: id });
-    if (!answer || typeof answer.authorizationUrl !== 'string') throw new Error(typeof answer?.error === 'string' && answer.error ? answer.error : 'Could not start payment');
+    if (!answer || typeof answer.authorizationUrl !== 'string') throw new Error('Could not start payment');
     location.href = answer.authorizationUrl;
   } catch (e) {
     d.toast('Error: ' + (e instanceof Error ? e.message : String(e)), 'err');

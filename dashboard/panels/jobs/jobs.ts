@@ -1,4 +1,5 @@
 /** Panel jobs, the careers board: filters, pages of listings, the detail dialog and sharing. */
+import { copyText } from '../../../core/clipboard.ts';
 import { SETTINGS } from '../../../core/settings.ts';
 import { html, safeUrl, setHtml, type Markup } from '../../../core/html.ts';
 import { applyTarget, jobTypeLabel, logoLetter, salaryText } from '../../../site/jobs/rules.ts';
@@ -136,12 +137,8 @@ export async function shareJob(id: string): Promise<void> {
       /* cancelled or refused: copy the link instead */
     }
   }
-  try {
-    await navigator.clipboard.writeText(url);
-    d.toast('Link copied! Share it with anyone.');
-  } catch {
-    d.toast(url);
-  }
+  if (await copyText(url)) d.toast('Link copied! Share it with anyone.');
+  else d.toast(url);
 }
 
 /** A shared link: the board, then that listing whatever its state. */

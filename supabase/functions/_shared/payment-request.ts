@@ -3,7 +3,7 @@
 // text for the member, and confirming a payment with the gateway (verify and webhook).
 import { json } from './cors.ts';
 import { serviceClient } from './clients.ts';
-import { GatewayError, handleWebhook, verifyTransaction, type VerifiedTransaction } from './gateway.ts';
+import { GatewayError, handleWebhook, initializeTransaction, verifyTransaction, type InitializeInput, type InitializedTransaction, type VerifiedTransaction } from './gateway.ts';
 
 export const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 /** A gateway reference as the payment functions make and accept them. */
@@ -49,6 +49,32 @@ export function memberText(fn: string, error: { code?: string; message?: string 
   return fallback;
 }
 
+/** The site's origin for a return address; logged when it is not set, so the caller refuses. */
+export function returnOrigin(fn: string): string | null {
+  const origin = siteOrigin();
+  if (!origin) console.error(`${fn}: KORVU_SITE_ORIGIN or SITE_URL must name the site`);
+  return origin;
+}
+
+/**
+ * Opens the gateway session of an attempt and keeps the gateway's own reference beside ours
+ * (`openedRpc`), for confirmations that name only that one. Null when the gateway refused.
+ */
+export async function openGatewaySession(fn: string, openedRpc: string, input: InitializeInput): Promise<InitializedTransaction | null> {
+  let session: InitializedTransaction;
+  try {
+    session = await initializeTransaction(input);
+  } catch (e) {
+    console.error(`${fn}: the gateway refused to open a session`, e);
+    return null;
+  }
+  if (session.credoReference) {
+    const { error } = await serviceClient().rpc(openedRpc, { p_reference: input.reference, p_gateway_ref: session.credoReference });
+    if (error) console.error(`${fn}: could not keep the gateway reference`, error);
+  }
+  return session;
+}
+
 /** A refusal: the member's text in `error`, with a success status so pages show it as it is. */
 export function refuse(text: string, extra: Body = {}): Response {
   return json({ ...extra, error: text });
@@ -62,6 +88,8 @@ export interface VerifyTexts {
   noPayment: string;
   failedWrite: string;
   mismatch(reference: string): string;
+  /** For records that can be cancelled before the money comes (confirm answers 'cancelled'). */
+  cancelled?: string;
 }
 
 /** Records a payment the gateway confirmed through the area's confirm function (safe to repeat). */
@@ -77,24 +105,30 @@ function recordConfirmed(confirmRpc: string, reference: string, checked: Verifie
 /**
  * The verify of a return page, for one of the caller's own attempts: asks the gateway itself, and
  * when it confirms the payment, records it through `confirmRpc`, which answers 'paid', 'already',
- * 'extra', 'mismatch' or 'unknown'. Answers {ok: true, status: 'paid'} once the payment is recorded.
+ * 'extra', 'mismatch', 'cancelled' or 'unknown'. Answers {ok: true, status: 'paid'} once the
+ * payment is recorded; a refusal's `status` says why: 'pending' (ask again later), 'failed',
+ * 'mismatch', 'cancelled' or 'unknown'.
  */
 export async function verifyAndRecord(fn: string, confirmRpc: string, reference: string, texts: VerifyTexts): Promise<Response> {
   let checked: VerifiedTransaction;
   try {
     checked = await verifyTransaction(reference);
   } catch (e) {
-    if (e instanceof GatewayError && e.status === 404) return refuse(texts.gatewayUnknown, { ok: false });
+    if (e instanceof GatewayError && e.status === 404) return refuse(texts.gatewayUnknown, { ok: false, status: 'unknown' });
     console.error(`${fn}: the gateway could not confirm a payment`, e);
-    return refuse(texts.gatewayDown, { ok: false });
+    return refuse(texts.gatewayDown, { ok: false, status: 'pending' });
   }
   if (checked.status === 'pending') return refuse(texts.notCompleted, { ok: false, status: 'pending' });
   if (checked.status === 'failed') return refuse(texts.failed, { ok: false, status: 'failed' });
   const { data: outcome, error } = await recordConfirmed(confirmRpc, reference, checked);
-  if (error) return refuse(memberText(fn, error, texts.failedWrite), { ok: false });
+  if (error) return refuse(memberText(fn, error, texts.failedWrite), { ok: false, status: 'pending' });
   if (outcome === 'paid' || outcome === 'already' || outcome === 'extra') return json({ ok: true, status: 'paid' });
-  if (outcome === 'mismatch') return refuse(texts.mismatch(reference), { ok: false });
-  return refuse(texts.noPayment, { ok: false });
+  if (outcome === 'mismatch') {
+    console.error(`${fn}: the amount paid under ${reference} does not match its record`);
+    return refuse(texts.mismatch(reference), { ok: false, status: 'mismatch' });
+  }
+  if (outcome === 'cancelled' && texts.cancelled) return refuse(texts.cancelled, { ok: false, status: 'cancelled' });
+  return refuse(texts.noPayment, { ok: false, status: 'unknown' });
 }
 
 /** The gateway's events for a payment function: a confirmed payment is recorded as verify would, whoever comes first. */

@@ -13,8 +13,8 @@
 // shows the text as it is. The database makes the same checks again and has the last word.
 import { json, preflight } from '../_shared/cors.ts';
 import { callerOf, serviceClient, userClient } from '../_shared/clients.ts';
-import { initializeTransaction, newReference } from '../_shared/gateway.ts';
-import { REFERENCE, UUID, memberText, readBody, recordingWebhook, refuse, siteOrigin, splitName, verifyAndRecord, type Body } from '../_shared/payment-request.ts';
+import { newReference } from '../_shared/gateway.ts';
+import { REFERENCE, UUID, memberText, readBody, openGatewaySession, recordingWebhook, refuse, returnOrigin, splitName, verifyAndRecord, type Body } from '../_shared/payment-request.ts';
 
 const TEXT = {
   signIn: 'Your session has expired. Please log out and log back in, then try again.',
@@ -41,11 +41,8 @@ const dbText = (error: { code?: string; message?: string } | null, fallback = TE
 async function initialize(req: Request, callerId: string, callerEmail: string | undefined, body: Body): Promise<Response> {
   const id = body.registration_id;
   if (typeof id !== 'string' || !UUID.test(id)) return refuse(TEXT.noRegistration);
-  const origin = siteOrigin();
-  if (!origin) {
-    console.error('credo-payment: KORVU_SITE_ORIGIN or SITE_URL must name the site');
-    return refuse(TEXT.notSetUp);
-  }
+  const origin = returnOrigin('credo-payment');
+  if (!origin) return refuse(TEXT.notSetUp);
   // Read as the member: row-level security shows only their own registrations.
   const db = userClient(req);
   const { data: reg, error: readError } = await db
@@ -70,27 +67,18 @@ async function initialize(req: Request, callerId: string, callerEmail: string | 
   const name = splitName([reg.first_name, reg.surname].filter(Boolean).join(' '));
   const kind = KIND_LABEL[attempt.reg_type] ?? 'Business';
 
-  let session;
-  try {
-    session = await initializeTransaction({
-      amountKobo: Number(attempt.amount_kobo),
-      email,
-      reference,
-      callbackUrl: `${origin}/dashboard.html?credo_ref=${encodeURIComponent(reference)}`,
-      customerFirstName: name.first,
-      customerLastName: name.last,
-      customerPhoneNumber: typeof reg.phone === 'string' && reg.phone.trim() ? reg.phone.trim() : undefined,
-      metadata: { kind: 'cac', registration_id: id },
-      narration: `Korvu CAC ${kind} registration${attempt.business_name ? `: ${attempt.business_name}` : ''}`.slice(0, 200),
-    });
-  } catch (e) {
-    console.error('credo-payment: the gateway refused to open a session', e);
-    return refuse(TEXT.gatewayDown);
-  }
-  if (session.credoReference) {
-    const { error } = await svc.rpc('cac_payment_attempt_opened', { p_reference: reference, p_gateway_ref: session.credoReference });
-    if (error) console.error('credo-payment: could not keep the gateway reference', error);
-  }
+  const session = await openGatewaySession('credo-payment', 'cac_payment_attempt_opened', {
+    amountKobo: Number(attempt.amount_kobo),
+    email,
+    reference,
+    callbackUrl: `${origin}/dashboard.html?credo_ref=${encodeURIComponent(reference)}`,
+    customerFirstName: name.first,
+    customerLastName: name.last,
+    customerPhoneNumber: typeof reg.phone === 'string' && reg.phone.trim() ? reg.phone.trim() : undefined,
+    metadata: { kind: 'cac', registration_id: id },
+    narration: `Korvu CAC ${kind} registration${attempt.business_name ? `: ${attempt.business_name}` : ''}`.slice(0, 200),
+  });
+  if (!session) return refuse(TEXT.gatewayDown);
   return json({ authorizationUrl: session.authorizationUrl, reference, amount_kobo: Number(attempt.amount_kobo) });
 }
 

@@ -13,9 +13,9 @@
 // the text as it is. The database makes the same checks again and has the last word.
 import { json, preflight } from '../_shared/cors.ts';
 import { callerOf, serviceClient, userClient } from '../_shared/clients.ts';
-import { initializeTransaction, newReference } from '../_shared/gateway.ts';
+import { newReference } from '../_shared/gateway.ts';
 import { feeBasisPoints, splitPayment } from '../_shared/service-money.ts';
-import { REFERENCE, UUID, memberText, readBody, recordingWebhook, refuse, siteOrigin, splitName, verifyAndRecord, type Body } from '../_shared/payment-request.ts';
+import { REFERENCE, UUID, memberText, readBody, openGatewaySession, recordingWebhook, refuse, returnOrigin, splitName, verifyAndRecord, type Body } from '../_shared/payment-request.ts';
 
 const TEXT = {
   signIn: 'Please log in again, then retry.',
@@ -44,11 +44,8 @@ const dbText = (error: { code?: string; message?: string } | null, fallback = TE
 async function initialize(req: Request, callerId: string, callerEmail: string | undefined, body: Body): Promise<Response> {
   const requestId = body.request_id;
   if (typeof requestId !== 'string' || !UUID.test(requestId)) return refuse(TEXT.noRequest);
-  const origin = siteOrigin();
-  if (!origin) {
-    console.error('service-payment: KORVU_SITE_ORIGIN or SITE_URL must name the site');
-    return refuse(TEXT.notSetUp);
-  }
+  const origin = returnOrigin('service-payment');
+  if (!origin) return refuse(TEXT.notSetUp);
   const db = userClient(req);
   const { data: request, error: readError } = await db
     .from('service_requests')
@@ -86,27 +83,18 @@ async function initialize(req: Request, callerId: string, callerEmail: string | 
   if (!email) return refuse(TEXT.noEmail);
   const name = splitName(profile.full_name);
 
-  let session;
-  try {
-    session = await initializeTransaction({
-      amountKobo: Number(payment.amount_kobo),
-      email,
-      reference,
-      callbackUrl: `${origin}/home.html?credo_ref=${encodeURIComponent(reference)}`,
-      customerFirstName: name.first,
-      customerLastName: name.last,
-      customerPhoneNumber: profile.phone || undefined,
-      metadata: { kind: 'service', request_id: requestId, payment_id: payment.payment_id },
-      narration: `Korvu escrow: ${payment.title}`.slice(0, 200),
-    });
-  } catch (e) {
-    console.error('service-payment: the gateway refused to open a session', e);
-    return refuse(TEXT.gatewayDown);
-  }
-  if (session.credoReference) {
-    const { error } = await svc.rpc('service_payment_attempt_opened', { p_reference: reference, p_gateway_ref: session.credoReference });
-    if (error) console.error('service-payment: could not keep the gateway reference', error);
-  }
+  const session = await openGatewaySession('service-payment', 'service_payment_attempt_opened', {
+    amountKobo: Number(payment.amount_kobo),
+    email,
+    reference,
+    callbackUrl: `${origin}/home.html?credo_ref=${encodeURIComponent(reference)}`,
+    customerFirstName: name.first,
+    customerLastName: name.last,
+    customerPhoneNumber: profile.phone || undefined,
+    metadata: { kind: 'service', request_id: requestId, payment_id: payment.payment_id },
+    narration: `Korvu escrow: ${payment.title}`.slice(0, 200),
+  });
+  if (!session) return refuse(TEXT.gatewayDown);
   return json({
     authorizationUrl: session.authorizationUrl,
     reference,
