@@ -44,6 +44,8 @@ export const PANEL_BUNDLES: Partial<Record<PanelName, string>> = {
   request: 'request',
   jobs: 'jobs',
   siwesplacement: 'jobs',
+  vendor: 'vendor',
+  addproduct: 'vendor',
 };
 
 /** Bundles that start with the page (their `start` runs once at start-up, without waiting). */
