@@ -46,10 +46,14 @@ export const PANEL_BUNDLES: Partial<Record<PanelName, string>> = {
   siwesplacement: 'jobs',
   vendor: 'vendor',
   addproduct: 'vendor',
+  orders: 'account',
+  wallet: 'account',
+  referral: 'account',
+  profile: 'account',
 };
 
 /** Bundles that start with the page (their `start` runs once at start-up, without waiting). */
-export const STARTUP_BUNDLES: string[] = ['request'];
+export const STARTUP_BUNDLES: string[] = ['request', 'account'];
 
 /** The service request forms of panel request (their table is the request bundle's). */
 export const SERVICE_FORMS = ['academic', 'siwes', 'agency', 'study', 'market', 'food'] as const;

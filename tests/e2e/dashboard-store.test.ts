@@ -188,3 +188,68 @@ describe('the vendor store', () => {
     expect((await svc.from('vendor_profiles').select('bank_name, account_number').eq('id', NGOZI_SHOP).single()).data).toEqual({ bank_name: 'Kuda Bank', account_number: '2012345678' });
   });
 });
+
+describe('the buyer’s side', () => {
+  let page: Page;
+  let unpaid: { id: string; ref: string };
+  let paid: { id: string; ref: string };
+  beforeAll(async () => {
+    unpaid = await adaOrders(false);
+    paid = await adaOrders(true);
+    const { data: line } = await svc.from('order_items').select('id').eq('order_id', paid.id).single();
+    const vendor = site.backend.client();
+    await vendor.auth.signInWithPassword({ email: 'ngozi@korvu.test', password: 'korvu-demo' });
+    expect((await vendor.from('order_items').update({ tracking_status: 'Shipped', tracking_code: 'GIG-5' }).eq('id', line!.id)).error).toBeNull();
+    await svc.from('wallet_transactions').insert([
+      { user_id: ADA, amount: 250_000, type: 'refund', description: 'Refund for order' },
+      { user_id: ADA, amount: 0, type: 'adjustment' },
+    ]);
+    page = await dashboard('ada@korvu.test');
+  });
+
+  it('follows an order’s tracking, cancels an unpaid one and is shown how to ask for a refund of a paid one', async () => {
+    await page.click('#bottomNav [data-go="orders"]');
+    const paidRow = page.locator(`.oline[data-order="${paid.id}"]`);
+    await paidRow.waitFor();
+    expect(await paidRow.locator('.st-on').textContent()).toBe('Status: Shipped | Tracking Code: GIG-5');
+    expect(await paidRow.locator('[data-a="cancelBuyerOrder"]').count()).toBe(0);
+    expect(await paidRow.locator('.refund a').getAttribute('href')).toContain(encodeURIComponent(`refund for my order #${paid.ref}`));
+    expect(Number(await page.textContent('#statOrders'))).toBeGreaterThanOrEqual(3);
+    await snap(page, 'dashboard-store-orders');
+
+    page.once('dialog', (d) => void d.accept());
+    await page.click(`.oline[data-order="${unpaid.id}"] [data-a="cancelBuyerOrder"]`);
+    await toast(page, 'Order cancelled successfully');
+    await page.locator(`.oline[data-order="${unpaid.id}"]`, { hasText: 'Cancelled' }).waitFor();
+    expect((await svc.from('orders').select('status').eq('id', unpaid.id).single()).data).toEqual({ status: 'cancelled' });
+  });
+
+  it('reads the wallet the backend keeps and saves the profile with a local phone', async () => {
+    await page.click('#menuBtn');
+    await page.click('#menuNav [data-go="wallet"]');
+    await page.locator('#wBalance', { hasText: 'N2,500' }).waitFor();
+    expect(await page.textContent('#statWallet')).toBe('N2,500');
+    expect(await page.locator('#wMoves .mv-in', { hasText: '+N2,500' }).count()).toBe(1);
+    expect(await page.locator('#wMoves b.mv-out').textContent()).toBe('-N0');
+
+    await page.click('#menuBtn');
+    await page.click('#menuNav [data-go="profile"]');
+    await page.fill('#pfFull', '  Ada  Nwosu ');
+    await page.fill('#pfPhone', '+234 803 000 0002');
+    await page.click('#pfSave');
+    await toast(page, 'Profile Saved!');
+    expect((await svc.from('profiles').select('full_name, phone').eq('id', ADA).single()).data).toEqual({ full_name: 'Ada  Nwosu', phone: '08030000002' });
+    expect(await page.textContent('#homeHello')).toBe('Good day, Ada! 👋');
+    expect(await page.textContent('#menuName')).toBe('Ada  Nwosu');
+  });
+
+  it('lists the bell’s notifications and marks one read when opened', async () => {
+    const { data: n } = await svc.from('notifications').insert({ user_id: ADA, title: 'Your parcel moved', body: null, type: 'order', read: false }).select('id').single();
+    await page.click('#notifBtn');
+    const row = page.locator(`#ndList .nd-i[data-id="${n!.id}"]`);
+    await row.waitFor();
+    expect(await row.locator('.nd-ic').textContent()).toBe('📦');
+    await row.locator('.nd-a').click();
+    await expect.poll(async () => (await svc.from('notifications').select('read').eq('id', n!.id).single()).data?.read, { timeout: 15_000 }).toBe(true);
+  });
+});

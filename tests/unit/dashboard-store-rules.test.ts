@@ -132,3 +132,24 @@ describe('the product form', () => {
     ]);
   });
 });
+
+describe('the buyer’s side', () => {
+  it('cancels only unpaid orders and offers a refund for paid ones on their way', async () => {
+    const { buyerCanCancel, refundable } = await import('../../dashboard/panels/account/rules.ts');
+    const states = ['pending', 'paid', 'processing', 'delivered', 'cancelled'];
+    expect(states.map((s) => [buyerCanCancel(s), refundable(s)])).toEqual([[true, false], [false, true], [false, true], [false, false], [false, false]]);
+  });
+
+  it('shows kobo and whole naira side by side, movements signed, and saves the phone in local form', async () => {
+    const { movement, referralText, profilePhone, firstWord, initialOf } = await import('../../dashboard/panels/account/rules.ts');
+    // wallet_balance is kobo, referral_balance whole naira: both read N2,500.
+    expect([priceText(250_000), referralText(2500)]).toEqual(['N2,500', 'N2,500']);
+    expect([movement(150_050), movement(0), movement(-2_000)]).toEqual([
+      { credit: true, text: '+N1,500.5' },
+      { credit: false, text: '-N0' },
+      { credit: false, text: '-N20' },
+    ]);
+    expect([profilePhone(' +234 803 000 0002 '), profilePhone('2348030000002'), profilePhone('0803-000-0002')]).toEqual(['08030000002', '08030000002', '08030000002']);
+    expect([firstWord('  Ada  Nwosu '), initialOf(' ada')]).toEqual(['Ada', 'A']);
+  });
+});
