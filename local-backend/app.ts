@@ -9,6 +9,7 @@ import { Keys } from './keys.ts';
 import { Outbox } from './mail/outbox.ts';
 import type { BackendContext } from './context.ts';
 import { apiCors } from './cors.ts';
+import { sizeLimit } from './limits.ts';
 import { createAuth } from './auth/index.ts';
 import { createRest } from './rest/index.ts';
 import { createStorage } from './storage/index.ts';
@@ -55,6 +56,13 @@ export async function startBackend(config: Config): Promise<Backend> {
   app.use('/rest/v1/*', apiCors);
   app.use('/storage/v1/*', apiCors);
   app.use('/realtime/v1/*', apiCors);
+  // Bodies past the limit are refused before anything reads them (storage checks each bucket's own).
+  const max = config.requestBodyLimit;
+  // The unread rest of the body stays on the connection, so the answer closes it.
+  const tooLarge = (body: object) => () => Response.json(body, { status: 413, headers: { connection: 'close' } });
+  app.use('/rest/v1/*', sizeLimit(max, tooLarge({ code: 'PGRST413', details: `The request body is larger than ${max} bytes`, hint: null, message: 'Payload Too Large' })));
+  app.use('/auth/v1/*', sizeLimit(max, tooLarge({ code: 413, error_code: 'request_too_large', msg: `Request body is larger than ${max} bytes` })));
+  app.use('/functions/v1/*', sizeLimit(max, tooLarge({ code: 'PAYLOAD_TOO_LARGE', message: `Request body is larger than ${max} bytes` })));
   const realtime = await createRealtime(ctx);
   app.route('/auth/v1', await createAuth(ctx));
   app.route('/rest/v1', await createRest(ctx));

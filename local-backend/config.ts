@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { parseSize } from './storage/upload.ts';
 
 /** Every setting of the local backend, read once from the environment. */
 export interface Config {
@@ -42,6 +43,8 @@ export interface Config {
   /** Keys given explicitly; otherwise derived from the JWT secret. */
   anonKey: string | null;
   serviceRoleKey: string | null;
+  /** Largest request body REST, auth and the functions take, in bytes (storage uses each bucket's limit). */
+  requestBodyLimit: number;
   /** Extra environment handed to edge functions. */
   functionEnv: Record<string, string>;
   quiet: boolean;
@@ -97,6 +100,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     schedules: bool(env.SCHEDULES, true),
     anonKey: env.SUPABASE_ANON_KEY || null,
     serviceRoleKey: env.SUPABASE_SERVICE_ROLE_KEY || null,
+    requestBodyLimit: parseSize(env.REQUEST_BODY_LIMIT) ?? 1024 * 1024,
     functionEnv: {},
     quiet: bool(env.QUIET, false),
     ...overrides,
