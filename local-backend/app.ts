@@ -2,7 +2,8 @@ import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { Hono } from 'hono';
 import { createAdaptorServer } from '@hono/node-server';
-import type { Config } from './config.ts';
+import { checkExposure, type Config } from './config.ts';
+import { allowedHosts, hostGuard } from './hosts.ts';
 import { openDb } from './db.ts';
 import { prepareDatabase } from './migrate.ts';
 import { Keys } from './keys.ts';
@@ -33,11 +34,17 @@ export interface Backend {
 
 /** Opens the database, brings it up to date and serves the site and every backend service on one port. */
 export async function startBackend(config: Config): Promise<Backend> {
+  checkExposure(config);
   const db = await openDb({ dataDir: config.dataDir, databaseUrl: config.databaseUrl });
   const prepared = await prepareDatabase(db, { supabaseDir: config.supabaseDir, seed: config.seed });
   const keys = await new Keys(config.jwtSecret).init({ anonKey: config.anonKey, serviceRoleKey: config.serviceRoleKey });
 
   let origin = config.siteOrigin;
+  let hosts: { origin: string; names: Set<string> } | null = null;
+  const hostNames = () => {
+    if (hosts?.origin !== origin) hosts = { origin, names: allowedHosts(config, origin) };
+    return hosts.names;
+  };
   const schemaHooks: Array<() => Promise<void> | void> = [];
   const ctx: BackendContext = {
     config,
@@ -45,6 +52,7 @@ export async function startBackend(config: Config): Promise<Backend> {
     keys,
     mail: new Outbox(db),
     origin: () => origin,
+    hostNames,
     onSchemaChange: (fn) => void schemaHooks.push(fn),
     schemaChanged: async () => {
       for (const fn of schemaHooks) await fn();
@@ -52,6 +60,7 @@ export async function startBackend(config: Config): Promise<Backend> {
   };
 
   const app = new Hono();
+  app.use('*', hostGuard(ctx.hostNames));
   app.use('/auth/v1/*', apiCors);
   app.use('/rest/v1/*', apiCors);
   app.use('/storage/v1/*', apiCors);
