@@ -253,3 +253,43 @@ describe('the buyer’s side', () => {
     await expect.poll(async () => (await svc.from('notifications').select('read').eq('id', n!.id).single()).data?.read, { timeout: 15_000 }).toBe(true);
   });
 });
+
+describe('the browse panels', () => {
+  it('draw the live banners, home’s products and deals, and search the market', async () => {
+    const ago = (h: number) => new Date(Date.now() - h * 3_600_000).toISOString();
+    // The newest is expired: it must not hide the two live ones behind it.
+    await svc.from('announcements').insert([
+      { title: 'Old news', type: 'info', created_at: ago(3) },
+      { title: 'Delivery delays this week', body: 'Rain in Lagos.', type: 'warning', created_at: ago(2) },
+      { title: 'Gone banner', type: 'promo', created_at: ago(1), expires_at: ago(0.5) },
+    ]);
+    const page = await dashboard('ada@korvu.test');
+    await page.locator('#announcements .ann', { hasText: 'Delivery delays this week' }).waitFor();
+    expect(await page.locator('#announcements .ann').allTextContents()).toEqual(expect.arrayContaining([expect.stringContaining('Old news')]));
+    expect(await page.locator('#announcements .ann', { hasText: 'Gone banner' }).count()).toBe(0);
+    const warn = page.locator('#announcements .ann', { hasText: 'Delivery delays' });
+    expect(await warn.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(254, 242, 242)');
+    expect(await page.locator('#homeProducts .pcard').count()).toBe(4);
+    await page.locator('#homeDeals .lrow').first().waitFor();
+    await snap(page, 'dashboard-store-home');
+
+    await page.click('#bottomNav [data-go="market"]');
+    await page.locator('#mkGrid .pcard').first().waitFor();
+    expect(await page.textContent('#mkCount')).toMatch(/^\d+ items available$/);
+    await page.fill('#mkSearch', 'no such thing at all');
+    await page.press('#mkSearch', 'Enter');
+    await page.locator('#mkCount', { hasText: '0 items available' }).waitFor();
+    expect(await page.textContent('#mkGrid')).toBe('No items found.');
+    await page.fill('#mkSearch', 'gown');
+    await page.click('#mkForm button');
+    await page.locator('#mkGrid .pcard', { hasText: 'Ankara Maxi Gown' }).waitFor();
+    expect(await page.locator('#mkGrid .pcard', { hasText: 'Ankara Maxi Gown' }).locator('span').last().textContent()).toBe('N15,000');
+
+    for (const [panel, sel] of [['deals', '#dlList'], ['blog', '#blList'], ['cart', '#ctList'], ['wishlist', '#wlGrid']] as const) {
+      await page.click('#menuBtn');
+      await page.click(`#menuNav [data-go="${panel}"]`);
+      await page.waitForFunction((s) => (document.querySelector(s)?.textContent ?? '').trim().length > 0, sel);
+    }
+    expect(await page.textContent('#statWishlist')).toMatch(/^\d+$/);
+  });
+});

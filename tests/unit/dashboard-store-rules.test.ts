@@ -153,3 +153,31 @@ describe('the buyer’s side', () => {
     expect([firstWord('  Ada  Nwosu '), initialOf(' ada')]).toEqual(['Ada', 'A']);
   });
 });
+
+describe('the browse panels', () => {
+  it('show the discount only when it is one, and a deal’s own price before its product’s', async () => {
+    const { cardPrice, dealPrice, dealTitle, cartSummary } = await import('../../dashboard/panels/browse/rules.ts');
+    expect([cardPrice({ price: 500_000, discount_price: 450_000 }), cardPrice({ price: 500_000, discount_price: 600_000 }), cardPrice({ price: 500_000, discount_price: null })].map((k) => priceText(k))).toEqual([
+      'N4,500',
+      'N5,000',
+      'N5,000',
+    ]);
+    expect([dealPrice({ deal_price: null, products: { price: 120_000 } }), dealPrice({ products: null }), dealPrice({ deal_price: 90_000, products: { price: 120_000 } })]).toEqual([120_000, 0, 90_000]);
+    expect([dealTitle({ title: '', products: { title: 'Gele' } }), dealTitle({})]).toEqual(['Gele', 'Deal']);
+    const cart = cartSummary([
+      { quantity: 2, products: { id: 'a', price: 100_000, discount_price: 80_000 } },
+      { quantity: 1, products: null },
+      { quantity: 1, products: { id: 'b', price: 50_050 } },
+    ]);
+    expect([cart.lines.length, cart.total]).toEqual([2, 210_050]);
+  });
+
+  it('colour banners by type, drop expired ones, and write the article line', async () => {
+    const { annColours, annLive, blogLine, dealLine } = await import('../../dashboard/panels/browse/rules.ts');
+    expect([annColours('warning'), annColours('odd'), annColours(null)]).toEqual([['#FEF2F2', '#EF4444'], ['#EFF6FF', '#1877F2'], ['#EFF6FF', '#1877F2']]);
+    const now = Date.parse('2027-01-05T12:00:00Z');
+    expect([annLive({ expires_at: null }, now), annLive({ expires_at: '2027-01-05T11:59:59Z' }, now), annLive({ expires_at: '2027-01-06T00:00:00Z' }, now)]).toEqual([true, false, true]);
+    expect(blogLine({ category: null, created_at: '2027-01-05T12:00:00Z', read_time: null })).toBe('General · 05 Jan 2027 · 3 min read');
+    expect(dealLine({ discount_percentage: 20, expires_at: '2027-01-09T12:00:00Z' })).toBe('-20% off · Ends 09 Jan');
+  });
+});
