@@ -56,6 +56,7 @@ export const PANEL_BUNDLES: Partial<Record<PanelName, string>> = {
   cart: 'browse',
   blog: 'browse',
   deals: 'browse',
+  bizpost: 'bizpost',
 };
 
 /** Bundles that start with the page (their `start` runs once at start-up, without waiting). */

@@ -293,3 +293,48 @@ describe('the browse panels', () => {
     expect(await page.textContent('#statWishlist')).toMatch(/^\d+$/);
   });
 });
+
+describe('business posts', () => {
+  it('a member publishes a business with photos that appears in the community, then deletes it', async () => {
+    const page = await dashboard('ada@korvu.test', '#bizpost');
+    await page.waitForSelector('#panel-bizpost.active #bpForm');
+    await page.fill('#bpName', "Ada's Kitchen");
+    await page.click('#bpSubmit');
+    await toast(page, 'Add the business name, what you offer and a short description');
+    await page.fill('#bpOffer', 'Jollof and small chops');
+    await page.fill('#bpDesc', 'Party trays from ₦15,000.\nDelivery in Awka.');
+    await page.fill('#bpPhone', '08030000002');
+    const photo = (name: string) => ({ name, mimeType: 'image/png', buffer: PNG });
+    await page.setInputFiles('#bpPhotos', [photo('a.png'), photo('b.png'), photo('c.png')]);
+    await page.setInputFiles('#bpPhotos', [photo('d.png'), photo('e.png'), photo('f.png')]);
+    expect(await page.locator('#bpPreviews .thumb').count()).toBe(4);
+    await page.click('#bpPreviews [data-rm="3"]');
+    await page.click('#bpPreviews [data-rm="2"]');
+    await page.click('#bpSubmit');
+    await toast(page, 'Your business is now live in the Community!');
+    await page.locator('#bpList .prow', { hasText: "🏪 Ada's Kitchen — Jollof and small chops" }).waitFor();
+    expect(await page.inputValue('#bpName')).toBe('');
+
+    const { data: post } = await svc.from('feed_posts').select('*').eq('author_id', ADA).eq('kind', 'promo').order('created_at', { ascending: false }).limit(1).single();
+    expect(post).toMatchObject({
+      body: "🏪 Ada's Kitchen — Jollof and small chops\n\nParty trays from ₦15,000.\nDelivery in Awka.\n📞 08030000002",
+      group_id: null,
+      status: 'active',
+    });
+    expect(post.photo_urls).toHaveLength(2);
+    expect(post.photo_urls[0]).toMatch(new RegExp(`/feed/${ADA}/\\d+-0\\.jpg$`));
+    const { data: me } = await svc.from('profiles').select('state, lga').eq('id', ADA).single();
+    expect({ state: post.state, lga: post.lga }).toEqual(me);
+
+    await page.goto('/community.html');
+    await page.locator('body', { hasText: "Ada's Kitchen — Jollof and small chops" }).first().waitFor();
+
+    await page.goto('/dashboard.html#bizpost');
+    const row = page.locator(`#bpList [data-post="${post.id}"]`);
+    await row.waitFor();
+    page.once('dialog', (d) => void d.accept());
+    await row.locator('[data-a="deleteBizPost"]').click();
+    await row.waitFor({ state: 'detached' });
+    expect((await svc.from('feed_posts').select('id').eq('id', post.id)).data).toEqual([]);
+  });
+});

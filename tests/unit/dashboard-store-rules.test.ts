@@ -181,3 +181,21 @@ describe('the browse panels', () => {
     expect(dealLine({ discount_percentage: 20, expires_at: '2027-01-09T12:00:00Z' })).toBe('-20% off · Ends 09 Jan');
   });
 });
+
+describe('business posts', () => {
+  const F = { name: " Ada's Kitchen ", offer: ' Jollof ', description: ' Party trays. ', location: '', phone: '' };
+  it('builds the body from the form, the location and phone only when given', async () => {
+    const { bizBody, firstLine } = await import('../../dashboard/panels/bizpost/rules.ts');
+    expect(bizBody(F)).toBe("🏪 Ada's Kitchen — Jollof\n\nParty trays.");
+    expect(bizBody({ ...F, phone: ' 0803 ' })).toBe("🏪 Ada's Kitchen — Jollof\n\nParty trays.\n📞 0803");
+    expect(bizBody({ ...F, location: 'Awka', phone: '0803' })).toBe("🏪 Ada's Kitchen — Jollof\n\nParty trays.\n\n📍 Awka\n📞 0803");
+    expect(firstLine(bizBody(F))).toBe("🏪 Ada's Kitchen — Jollof");
+  });
+
+  it('needs name, offer and description; keeps the first four photos; names them by member and place', async () => {
+    const { bizProblem, keepFirst, bizPhotoPath } = await import('../../dashboard/panels/bizpost/rules.ts');
+    expect([bizProblem(F), bizProblem({ ...F, offer: ' ' })]).toEqual([null, 'Add the business name, what you offer and a short description']);
+    expect(keepFirst([1, 2, 3], [4, 5, 6])).toEqual([1, 2, 3, 4]);
+    expect(bizPhotoPath('u1', 1_700_000_000_000, 2)).toBe('u1/1700000000000-2.jpg');
+  });
+});
