@@ -101,7 +101,7 @@ describe('edit_message and delete_message', () => {
     const { data: conv } = await ada.client.from('conversations').select('last_message').eq('id', convo).single();
     expect(conv!.last_message).toBe('hello');
 
-    const cases: [string, () => Promise<{ error: unknown }>, RegExp][] = [
+    const cases: [string, () => PromiseLike<{ error: unknown }>, RegExp][] = [
       ['by the receiver', () => bola.client.rpc('edit_message', { mid: m.id, new_body: 'mine now' }), /own messages/],
       ['by a stranger', () => chidi.client.rpc('edit_message', { mid: m.id, new_body: 'x' }), /own messages/],
       ['to nothing', () => ada.client.rpc('edit_message', { mid: m.id, new_body: '   ' }), /needs some text/],
