@@ -1,4 +1,5 @@
--- A demo conversation: Ada asks Tunde the electrician about a job, with a few messages each way.
+-- A demo conversation: Ada asks Tunde the electrician about a job, with a few messages each way,
+-- all of them read (the demo members start with no unread messages).
 insert into public.conversations (id, user_a, user_b, created_at) values
   ('e0900000-0000-4000-8000-000000000001', 'a0000000-0000-4000-8000-000000000002', 'a0000000-0000-4000-8000-000000000003', now() - interval '2 hours')
 on conflict do nothing;
@@ -14,10 +15,10 @@ insert into public.messages (id, conversation_id, sender_id, kind, body, created
    'Thursday is fine. I am at Ifite, near the Unizik junction.',
    now() - interval '90 minutes', now() - interval '90 minutes', now() - interval '80 minutes'),
   ('e0900000-0000-4000-8000-000000000104', 'e0900000-0000-4000-8000-000000000001', 'a0000000-0000-4000-8000-000000000003', 'sticker',
-   '👍', now() - interval '75 minutes', now() - interval '75 minutes', null),
+   '👍', now() - interval '75 minutes', now() - interval '75 minutes', now() - interval '60 minutes'),
   ('e0900000-0000-4000-8000-000000000105', 'e0900000-0000-4000-8000-000000000001', 'a0000000-0000-4000-8000-000000000003', 'text',
    'See you Thursday by 9. Please agree the final price here and pay through Korvu.',
-   now() - interval '70 minutes', now() - interval '70 minutes', null)
+   now() - interval '70 minutes', now() - interval '70 minutes', now() - interval '60 minutes')
 on conflict do nothing;
 
 insert into public.message_reactions (message_id, user_id, emoji) values
