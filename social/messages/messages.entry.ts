@@ -1,4 +1,4 @@
-// "/messages.js": the chat page. Loaded after "/supabase.js", "/hub.js" and "/social.js". It
+// "/messages.js": the chat page. Loaded after "/supabase.js" and "/hub.js". It
 // fetches the add-on "/chat-plus.js" at once, which extends it through `KorvuChat`; a
 // conversation opens only once the add-on is in (or could not be had).
 //
@@ -33,9 +33,7 @@ async function loadList(): Promise<void> {
     for (const id of missing) S.others[id] = {};
     for (const p of found) if (p.id) S.others[p.id] = p;
   }
-  const unread = await D.unread(Hub.sb, S.me);
-  S.unread = {};
-  for (const id of unread ?? []) S.unread[id] = (S.unread[id] ?? 0) + 1;
+  S.unread = (await D.unread(Hub.sb)) ?? {};
   void D.delivered(Hub.sb, S.me);
   watchPresence();
   paintList();
@@ -269,6 +267,29 @@ function realtime(): void {
 
 // ------------------------------------------------------------------ start
 
+type UserMenu = (id: string, u: string, cb?: () => void) => Promise<void>;
+let socialScript: Promise<void> | null = null;
+
+/** The report and block menu, fetched the first time "⋯" is tapped (it is no part of the first load). */
+async function userMenu(): Promise<UserMenu | null> {
+  const w = window as unknown as { KorvuUserMenu?: UserMenu };
+  if (!w.KorvuUserMenu) {
+    socialScript ??= new Promise<void>((done) => {
+      const s = document.createElement('script');
+      s.src = '/social.js';
+      s.onload = () => done();
+      s.onerror = () => {
+        s.remove();
+        socialScript = null;
+        done();
+      };
+      document.head.appendChild(s);
+    });
+    await socialScript;
+  }
+  return w.KorvuUserMenu ?? null;
+}
+
 const ACT: Record<string, (d: DOMStringMap) => unknown> = {
   ...COMPOSER_ACT,
   open: (d) => openConv(d.id!),
@@ -278,10 +299,11 @@ const ACT: Record<string, (d: DOMStringMap) => unknown> = {
     const u = S.cur && S.others[otherOf(S.cur, S.me)]?.username;
     if (u) location.assign(`/u/${encodeURIComponent(u)}`);
   },
-  more: () => {
+  more: async () => {
     const cur = S.cur;
-    const menu = (window as unknown as { KorvuUserMenu?: (id: string, u: string, cb?: () => void) => Promise<void> }).KorvuUserMenu;
-    if (!cur || !menu) return;
+    if (!cur) return;
+    const menu = await userMenu();
+    if (!menu) return Hub.toast('Could not open the menu. Check your connection and try again.');
     const uid = otherOf(cur, S.me);
     void menu(uid, S.others[uid]?.username || 'user', () => {
       S.fromHistory = true;
