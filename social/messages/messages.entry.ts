@@ -141,7 +141,9 @@ async function openConv(id: string): Promise<void> {
   ch.on('broadcast', { event: 't' }, (msg) => {
     if ((msg.payload as { u?: string })?.u && (msg.payload as { u: string }).u !== S.me) showTyping();
   });
-  ch.subscribe();
+  ch.subscribe((status) => {
+    if (status === 'CHANNEL_ERROR' && S.typingCh === ch) closeTyping();
+  });
   S.typingCh = ch;
 }
 
@@ -245,7 +247,10 @@ function watchPresence(): void {
       else delete S.online[uid];
       lightDots(uid);
     });
-    ch.subscribe();
+    // A refusal (a block, no shared conversation any more) is final for this page: no retries.
+    ch.subscribe((status) => {
+      if (status === 'CHANNEL_ERROR') void Hub.sb.removeChannel(ch);
+    });
     watching.set(uid, ch);
   }
 }

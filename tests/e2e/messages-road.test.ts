@@ -165,7 +165,23 @@ describe('the chat page', () => {
     const row = await newest({ sender_id: ADA, kind: 'file' });
     expect(row.media_path).toMatch(/\.pdf$/);
     expect(row.media_name).toBe('Quote.Final.PDF');
-    await bubble(tunde, 'Quote.Final.PDF').locator('.mc').waitFor();
+    const card = bubble(tunde, 'Quote.Final.PDF').locator('.mc');
+    await card.waitFor();
+    // Opening it gives a download address under its own name and starts its countdown.
+    await tunde.evaluate(() => {
+      const w = window as any;
+      w.__opened = [];
+      w.open = (url: string) => void w.__opened.push(String(url));
+    });
+    await card.click();
+    const opened = await tunde.waitForFunction(() => (window as any).__opened[0]).then((h) => h.jsonValue() as Promise<string>);
+    const address = new URL(opened);
+    expect(address.pathname).toContain(`/storage/v1/object/sign/chat-media/${CONV}/`);
+    expect(address.searchParams.get('download')).toBe('Quote.Final.PDF');
+    const res = await fetch(opened);
+    expect([res.status, await res.text()]).toEqual([200, '%PDF-1.4 quote']);
+    await bubble(tunde, 'Quote.Final.PDF').locator('.cd').waitFor();
+    expect((await newest({ sender_id: ADA, kind: 'file' })).viewed_at).not.toBeNull();
 
     await ada.setInputFiles('#cvDoc', { name: 'big.pdf', mimeType: 'application/pdf', buffer: Buffer.alloc(10 * 1024 * 1024 + 1) });
     await toast(ada, 'Documents can be up to 10 MB');
@@ -179,7 +195,9 @@ describe('the chat page', () => {
     await bubble(ada, 'Replying to your hello').locator('.qt', { hasText: 'Hello from Ada' }).waitFor();
 
     await send(ada, 'Thursday at 10');
-    await sheet(ada, 'Thursday at 10', 'Edit');
+    await bubble(ada, 'Thursday at 10').locator('.bb').click({ button: 'right' });
+    await look(ada, 'messages-sheet-360');
+    await ada.locator('#ksh button', { hasText: 'Edit' }).click();
     await ada.fill('#cvTx', 'Thursday at 9');
     await ada.click('#cvAct');
     await bubble(tunde, 'Thursday at 9').locator('.mt', { hasText: 'edited' }).waitFor();
@@ -194,6 +212,7 @@ describe('the chat page', () => {
 
     await ada.click('[data-k="panel"]');
     await ada.click('#cvPanel [data-t="s"]');
+    await look(ada, 'messages-stickers-360');
     await ada.click('#cvPanel [data-k="stk"][data-e="🎉"]');
     await tunde.locator('#cvMsgs .bb.stk', { hasText: '🎉' }).waitFor();
     expect((await newest({ sender_id: ADA })).kind).toBe('sticker');
