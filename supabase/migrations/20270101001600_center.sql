@@ -224,3 +224,12 @@ $$;
 
 revoke execute on function public.cac_ready_mails_claim(integer), public.cac_ready_mail_done(bigint, text, boolean) from public, anon, authenticated;
 grant execute on function public.cac_ready_mails_claim(integer), public.cac_ready_mail_done(bigint, text, boolean) to service_role;
+
+-- ------------------------------------------------------------------ the desks' lists
+-- The desks list every row newest first, whatever its state.
+create index if not exists center_profiles_created on public.profiles (created_at desc);
+create index if not exists center_products_created on public.products (created_at desc);
+create index if not exists center_blog_posts_created on public.blog_posts (created_at desc);
+create index if not exists center_reviews_created on public.reviews (created_at desc);
+create index if not exists center_product_comments_created on public.product_comments (created_at desc);
+
