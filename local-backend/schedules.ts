@@ -29,5 +29,7 @@ export function backendSchedules(ctx: BackendContext): ScheduledJob[] {
     { name: 'match-job-alerts', dailyAt: '05:00', run: () => callFunctionAsBackend(ctx, 'match-job-alerts', { run: 'daily' }) },
     // Mails of registrations that became ready and whose first send did not go out.
     { name: 'cac-ready-mail', everyMs: 5 * 60_000, run: () => callFunctionAsBackend(ctx, 'cac-ready-mail', {}) },
+    // Chat photos, voice notes and documents disappear 10 minutes after they are opened.
+    { name: 'expire-chat-media', everyMs: 15_000, run: () => callFunctionAsBackend(ctx, 'expire-chat-media') },
   ];
 }
