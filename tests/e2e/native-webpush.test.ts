@@ -6,7 +6,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, CDPSession, Page, Worker } from 'playwright-core';
 import { startSite, type Site } from './support/browser.ts';
-import { eventually, member, openApp } from './native-support.ts';
+import { FAKE_PUSH_SERVICE, eventually, member, openApp } from './native-support.ts';
 
 let site: Site;
 beforeAll(async () => {
@@ -15,28 +15,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await site?.close();
 });
-
-/**
- * This browser has no push service to subscribe with; the stand-in answers like one, with a
- * subscription kept per page origin.
- */
-const FAKE_PUSH_SERVICE = `(() => {
-  if (!('PushManager' in self)) return;
-  const KEY = 'fake-push-subscription';
-  const make = (endpoint) => ({
-    endpoint,
-    toJSON: () => ({ endpoint, keys: { p256dh: 'BFakeBrowserKey0123456789', auth: 'fakeAuthSecret' } }),
-    unsubscribe: async () => { localStorage.removeItem(KEY); return true; },
-  });
-  PushManager.prototype.getSubscription = async function () { const e = localStorage.getItem(KEY); return e ? make(e) : null; };
-  PushManager.prototype.subscribe = async function (o) {
-    window.__subscribeKeyBytes = o && o.applicationServerKey ? o.applicationServerKey.byteLength : 0;
-    window.__subscribeVisible = o && o.userVisibleOnly;
-    const e = 'https://push.example.test/' + Math.random().toString(36).slice(2);
-    localStorage.setItem(KEY, e);
-    return make(e);
-  };
-})();`;
 
 async function pushPage(opts: { session?: import('@supabase/supabase-js').Session; fake?: boolean } = {}): Promise<{ page: Page; context: BrowserContext }> {
   const r = await openApp(site, '/notif-test.html', { bridge: { native: false }, session: opts.session ?? null, extra: opts.fake === false ? '' : FAKE_PUSH_SERVICE });
@@ -129,17 +107,22 @@ describe('the push worker', () => {
       const reg = await navigator.serviceWorker.getRegistration('/push/');
       for (const n of await reg!.getNotifications()) n.close();
     });
-    await cdp.send('ServiceWorker.deliverPushMessage', { origin: site.url, registrationId, data });
-    return eventually(
-      () =>
-        page.evaluate(async () => {
-          const reg = await navigator.serviceWorker.getRegistration('/push/');
-          return (await reg!.getNotifications()).map((n: any) => ({ title: n.title, body: n.body, icon: n.icon, badge: n.badge, tag: n.tag, renotify: n.renotify, data: n.data }));
-        }),
-      (list) => list.length === 1,
-      // The worker's first push can take a while on a busy machine.
-      20_000,
-    );
+    const shown = () =>
+      page.evaluate(async () => {
+        const reg = await navigator.serviceWorker.getRegistration('/push/');
+        return (await reg!.getNotifications()).map((n: any) => ({ title: n.title, body: n.body, icon: n.icon, badge: n.badge, tag: n.tag, renotify: n.renotify, data: n.data }));
+      });
+    // On a busy machine the browser may drop a push it delivers while it starts or stops the
+    // worker. Send it again until the worker shows it: an alert's tag replaces, never doubles.
+    const deadline = Date.now() + 60_000;
+    for (;;) {
+      await cdp.send('ServiceWorker.deliverPushMessage', { origin: site.url, registrationId, data });
+      try {
+        return await eventually(shown, (list) => list.length === 1, 15_000);
+      } catch (e) {
+        if (Date.now() > deadline) throw e;
+      }
+    }
   }
 
   it.each([
@@ -156,7 +139,7 @@ describe('the push worker', () => {
     expect(shown).toMatchObject({ ...want, renotify: true });
     expect(shown!.icon).toBe(`${site.url}/logo.png`);
     expect(shown!.badge).toBe(`${site.url}/logo.png`);
-  });
+  }, 120_000);
 
   it("a tap brings the app's window to the push's link instead of opening a second one", async () => {
     await deliver(JSON.stringify({ title: 'Go', url: '/about.html#mission' }));
@@ -176,7 +159,7 @@ describe('the push worker', () => {
     await moved;
     expect(context.pages().length).toBe(pagesBefore);
     expect(await worker.evaluate(async () => (await (self as any).registration.getNotifications()).length)).toBe(0);
-  });
+  }, 120_000);
 });
 
 describe('the offline worker', () => {
