@@ -138,6 +138,11 @@ describe('request settings', () => {
   it('sets request.method, request.path, request.headers and request.cookies for SQL and row rules', async () => {
     const r = await rest(t, 'rpc/rt_headers', { method: 'POST', body: '{}', headers: { 'content-type': 'application/json', 'x-probe': 'seen', cookie: 'lang=yo; other=1' } });
     expect(await r.json()).toEqual({ method: 'POST', path: '/rpc/rt_headers', probe: 'seen', cookie: 'yo' });
+    // Settings travel escaped: a hostile header comes back exactly and does nothing else.
+    const hostile = `x'); drop table rt_kv; -- \\ '' "`;
+    const evil = await rest(t, 'rpc/rt_headers', { method: 'POST', body: '{}', headers: { 'content-type': 'application/json', 'x-probe': hostile } });
+    expect((await evil.json()).probe).toBe(hostile);
+    expect(await sql(`select count(*)::int as n from pg_tables where tablename = 'rt_kv'`)).toEqual([{ n: 1 }]);
     const get = await rest(t, 'rpc/rt_headers');
     expect(await get.json()).toMatchObject({ method: 'GET', path: '/rpc/rt_headers', probe: null });
     // A row rule that reads a header.
