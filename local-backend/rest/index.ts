@@ -27,6 +27,8 @@ export async function createRest(ctx: BackendContext): Promise<Hono> {
   app.all('/rpc/:fn', (c) => api.handle(c.req.raw, 'rpc', c.req.param('fn')));
   app.all('/:rel', (c) => api.handle(c.req.raw, 'rel', c.req.param('rel')));
   app.get('/', () => api.describe());
+  // The root with its trailing slash is the same description, as PostgREST answers it.
+  app.get('*', (c, next) => (new URL(c.req.url).pathname.endsWith('/rest/v1/') ? api.describe() : next()));
   app.all('*', () => new Response(new RestError(404, 'PGRST125', 'Invalid path specified in request URL').body(), { status: 404, headers: { 'content-type': JSON_TYPE } }));
   return app;
 }

@@ -185,6 +185,17 @@ describe('embedding', () => {
   });
 });
 
+describe('the root', () => {
+  it('describes the API with and without the trailing slash', async () => {
+    for (const path of ['', '?select=x']) {
+      const plain = await fetch(`${t.url}/rest/v1${path}`, { headers: { apikey: t.anonKey } });
+      const slash = await fetch(`${t.url}/rest/v1/${path}`, { headers: { apikey: t.anonKey } });
+      expect([plain.status, slash.status]).toEqual([200, 200]);
+      expect((await slash.json()).paths['/rt_posts']).toBeDefined();
+    }
+  });
+});
+
 describe('storage', () => {
   it('answers unknown routes 404 "Route not found" and buckets with hosted timestamps', async () => {
     const admin = t.admin();
