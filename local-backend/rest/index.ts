@@ -144,7 +144,7 @@ class RestApi {
       }
       return row;
     });
-    return pageAnswer(row, root.offset ?? 0, prefer, shape, 200);
+    return pageAnswer(row, root, prefer, shape, 200);
   }
 
   private async insert(rel: Relation, query: ParsedQuery, prefer: Prefer, shape: Shape, body: Body, claims: Caller): Promise<Answer> {
@@ -313,9 +313,8 @@ class RestApi {
     const applied = preferenceApplied(prefer, ['count', 'tx']);
 
     let sql: string;
-    let kind: 'none' | 'value' | 'set' | 'rows';
+    let kind: 'none' | 'value' | 'rows';
     let root: Node | null = null;
-    let offset = 0;
     if (fn.returns === 'void') {
       sql = `select ${call} is null as v${from ? ` from ${from}` : ''}`;
       kind = 'none';
@@ -324,19 +323,10 @@ class RestApi {
       kind = 'value';
     } else if (fn.returns !== 'composite') {
       const page = pageOf(query);
-      const source = `${from ? `${from}, ` : ''}${call} as pgrst_f(pgrst_v)`;
-      if (prefer.count) {
-        // Counted: the function runs once, its whole set numbered, and the page taken from it.
-        offset = page.offset ?? 0;
-        const inPage = `pgrst_i > ${p.add(String(offset))}${page.limit !== undefined ? ` and pgrst_i <= ${p.add(String(offset + page.limit))}` : ''}`;
-        sql = `with pgrst_s as (select pgrst_f.pgrst_v, row_number() over () as pgrst_i from ${source}) select coalesce(json_agg(pgrst_v order by pgrst_i) filter (where ${inPage}), '[]')::text as body, count(*) filter (where ${inPage})::text as n, count(*)::text as total from pgrst_s`;
-        kind = 'set';
-      } else {
-        const lim = page.limit !== undefined ? ` limit ${p.add(String(page.limit))}` : '';
-        const off = page.offset ? ` offset ${p.add(String(page.offset))}` : '';
-        sql = `select coalesce(json_agg(pgrst_s.pgrst_v), '[]')::text as body, count(*)::text as n from (select pgrst_f.pgrst_v from ${source}${lim}${off}) pgrst_s`;
-        kind = 'value';
-      }
+      const lim = page.limit !== undefined ? ` limit ${p.add(String(page.limit))}` : '';
+      const off = page.offset ? ` offset ${p.add(String(page.offset))}` : '';
+      sql = `select coalesce(json_agg(pgrst_s.pgrst_v), '[]')::text as body, count(*)::text as n from (select pgrst_f.pgrst_v from ${from ? `${from}, ` : ''}${call} as pgrst_f(pgrst_v)${lim}${off}) pgrst_s`;
+      kind = 'value';
     } else {
       root = buildTree(fn.result!, 'pgrst_call', query.select, query.byPath, p);
       applyRange(root, req);
@@ -351,16 +341,12 @@ class RestApi {
         let answer: Answer;
         if (kind === 'none') {
           answer = { status: 204, body: null, headers: { ...applied } };
-        } else if (kind === 'set') {
-          answer = pageAnswer(r.rows[0]!, offset, prefer, { single: false, stripNulls: false }, 200);
-          if (head) answer.body = null;
-          Object.assign(answer.headers, applied);
         } else if (kind === 'value') {
           answer = { status: 200, body: head ? null : (r.rows[0]?.body ?? 'null'), headers: { 'content-type': JSON_TYPE, ...applied } };
         } else if (!fn.setof) {
           answer = { status: 200, body: head ? null : (r.rows[0]!.body ?? 'null'), headers: { 'content-type': JSON_TYPE, ...applied } };
         } else {
-          answer = pageAnswer(r.rows[0]!, root!.offset ?? 0, prefer, shape, 200);
+          answer = pageAnswer(r.rows[0]!, root!, prefer, shape, 200);
           Object.assign(answer.headers, applied);
         }
         if (head && answer.status === 200 && method === 'POST') answer = { ...answer, status: 204, body: null };
@@ -483,9 +469,10 @@ function checkAffected(prefer: Prefer, n: number): void {
 }
 
 /** Status and Content-Range of a page of rows: 206 when a known total is larger, 416 past its end. */
-function pageAnswer(row: ReadRow, lower: number, prefer: Prefer, shape: Shape, ok: number): Answer {
+function pageAnswer(row: ReadRow, root: Node, prefer: Prefer, shape: Shape, ok: number): Answer {
   const n = Number(row.n);
   const total = row.total !== undefined ? Number(row.total) : undefined;
+  const lower = root.offset ?? 0;
   const upper = lower + n - 1;
   if (total !== undefined && lower > total) {
     throw new RestError(416, 'PGRST103', 'Requested range not satisfiable', `An offset of ${lower} was requested, but there are only ${total} rows.`, null, { 'content-range': `*/${total}` });

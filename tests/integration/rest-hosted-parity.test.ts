@@ -109,13 +109,6 @@ describe('status codes', () => {
     const head = await sb.rpc('hp_items_of', { s: 1 }, { count: 'exact', head: true });
     expect(head).toMatchObject({ error: null, count: 2, data: null });
   });
-
-  it('counts the values of a function that returns a set of plain values, and pages them', async () => {
-    expect(await sb.rpc('hp_numbers', { n: 5 }, { count: 'exact' })).toMatchObject({ error: null, status: 200, count: 5, data: [1, 2, 3, 4, 5] });
-    expect(await sb.rpc('hp_numbers', { n: 5 }, { count: 'exact' }).range(1, 2)).toMatchObject({ error: null, status: 206, count: 5, data: [2, 3] });
-    expect(await sb.rpc('hp_numbers', { n: 5 }, { count: 'exact', head: true })).toMatchObject({ error: null, count: 5, data: null });
-    expect(await sb.rpc('hp_numbers', { n: 5 }).range(3, 9)).toMatchObject({ error: null, count: null, data: [4, 5] });
-  });
 });
 
 describe('request settings', () => {
