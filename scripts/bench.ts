@@ -4,6 +4,8 @@ import { benchRealtime } from './bench-realtime.ts';
 import { benchPages } from './bench-pages.ts';
 
 await benchRest();
+// The same calls on a PostgreSQL server, when DATABASE_URL names one.
+if (process.env.DATABASE_URL) await benchRest(process.env.DATABASE_URL);
 await benchRealtime();
 // The pages as a slow phone on slow 4G sees them (needs a built site: npm run build).
 await benchPages().catch((e: Error) => console.log(`\nPage loads not measured: ${e.message}`));
