@@ -1,6 +1,6 @@
 /** The browse panels' reads: products, saved items, the cart, articles, deals and announcements. */
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { likeText } from '../jobs/rules.ts';
+import { containsPattern } from '../../../site/search-text.ts';
 import { MARKET_LIMIT, MARKET_SORTS } from './rules.ts';
 
 const CARD = 'id, title, price, discount_price, images';
@@ -23,7 +23,7 @@ export function liveDeals(sb: SupabaseClient, limit: number, newest: boolean) {
 export function marketProducts(sb: SupabaseClient, search: string, sort: string) {
   const s = MARKET_SORTS[sort] ?? MARKET_SORTS.created_at!;
   let q = sb.from('products').select(CARD, { count: 'exact' }).eq('status', 'active');
-  if (search) q = q.ilike('title', likeText(search));
+  if (search) q = q.ilike('title', containsPattern(search));
   return q.order(s.column, { ascending: s.ascending }).limit(MARKET_LIMIT);
 }
 
