@@ -12,7 +12,7 @@ import { Catalog, SCHEMA, quoteIdent, type Fn, type Relation } from './catalog.t
 import { RestError, closest, toRestError } from './errors.ts';
 import { parsePrefer, parseQuery, parseRange, type ParsedQuery, type Prefer } from './parse.ts';
 import {
-  Params, buildTree, callSql, deleteSql, insertSql, locationSql, mutationWhere, readSql, representationSql, updateSql,
+  Params, buildTree, callSql, deleteSql, insertSql, locationSql, mutationWhere, readSql, representationSql, updateSql, upsertCountSql, whereSql,
   type Node, type Shape,
 } from './build.ts';
 
@@ -63,8 +63,8 @@ class RestApi {
     let anonymous = true;
     try {
       const url = new URL(req.url);
-      const claims = await this.claims(req.headers, url);
-      anonymous = claims.role === 'anon';
+      const claims: Caller = { claims: await this.claims(req.headers, url), settings: requestSettings(req, url) };
+      anonymous = claims.claims.role === 'anon';
       checkProfile(req);
       const answer = kind === 'rpc' ? await this.rpc(req, url, name, claims) : await this.resource(req, url, name, claims);
       return respond(answer, req.method === 'HEAD');
@@ -103,13 +103,13 @@ class RestApi {
     return r;
   }
 
-  private run<T>(claims: Claims, readOnly: boolean, fn: (tx: Queryable) => Promise<T>): Promise<T> {
-    return asCaller(this.ctx.db, claims, fn, readOnly ? READ_ONLY : {});
+  private run<T>(caller: Caller, readOnly: boolean, fn: (tx: Queryable) => Promise<T>): Promise<T> {
+    return asCaller(this.ctx.db, caller.claims, fn, readOnly ? { ...caller.settings, ...READ_ONLY } : caller.settings);
   }
 
   // ---------------------------------------------------------------- tables and views
 
-  private async resource(req: Request, url: URL, name: string, claims: Claims): Promise<Answer> {
+  private async resource(req: Request, url: URL, name: string, claims: Caller): Promise<Answer> {
     const rel = this.cat.relation(name);
     const method = req.method;
     const prefer = parsePrefer(req.headers.get('prefer'));
@@ -130,17 +130,24 @@ class RestApi {
     }
   }
 
-  private async read(rel: Relation, query: ParsedQuery, prefer: Prefer, shape: Shape, req: Request, claims: Claims): Promise<Answer> {
+  private async read(rel: Relation, query: ParsedQuery, prefer: Prefer, shape: Shape, req: Request, claims: Caller): Promise<Answer> {
     const p = new Params(this.cat);
     const root = buildTree(rel, relName(rel), query.select, query.byPath, p);
     applyRange(root, req);
     const head = req.method === 'HEAD';
-    const sql = readSql(root, p, { ...shape, body: !head, count: !!prefer.count });
-    const row = await this.run(claims, true, async (tx) => (await tx.query<ReadRow>(sql, p.values)).rows[0]!);
+    const sql = readSql(root, p, { ...shape, body: !head, count: prefer.count === 'exact' || prefer.count === 'estimated' });
+    const row = await this.run(claims, true, async (tx) => {
+      const row = (await tx.query<ReadRow>(sql, p.values)).rows[0]!;
+      // planned: the planner's estimate; estimated: the exact count up to the hosted row limit, the estimate beyond.
+      if (prefer.count === 'planned' || (prefer.count === 'estimated' && Number(row.total) > ESTIMATE_ABOVE)) {
+        row.total = String(await plannedRows(tx, root, this.cat));
+      }
+      return row;
+    });
     return pageAnswer(row, root, prefer, shape, 200);
   }
 
-  private async insert(rel: Relation, query: ParsedQuery, prefer: Prefer, shape: Shape, body: Body, claims: Claims): Promise<Answer> {
+  private async insert(rel: Relation, query: ParsedQuery, prefer: Prefer, shape: Shape, body: Body, claims: Caller): Promise<Answer> {
     const rows = Array.isArray(body.value) ? body.value : [body.value];
     if (!rows.every((r) => r !== null && typeof r === 'object' && !Array.isArray(r))) throw invalidBody();
     const objects = rows as Record<string, unknown>[];
@@ -169,7 +176,7 @@ class RestApi {
     return this.write(rel, query, prefer, shape, claims, mutation, p, 201, applied);
   }
 
-  private async update(rel: Relation, query: ParsedQuery, prefer: Prefer, shape: Shape, body: Body, claims: Claims): Promise<Answer> {
+  private async update(rel: Relation, query: ParsedQuery, prefer: Prefer, shape: Shape, body: Body, claims: Caller): Promise<Answer> {
     const v = body.value;
     if (v === null || typeof v !== 'object' || Array.isArray(v)) throw invalidBody();
     const columns = Object.keys(v);
@@ -185,7 +192,7 @@ class RestApi {
     return this.write(rel, query, prefer, shape, claims, mutation, p, 200, applied);
   }
 
-  private async remove(rel: Relation, query: ParsedQuery, prefer: Prefer, shape: Shape, claims: Claims): Promise<Answer> {
+  private async remove(rel: Relation, query: ParsedQuery, prefer: Prefer, shape: Shape, claims: Caller): Promise<Answer> {
     const p = new Params(this.cat);
     const where = mutationWhere(buildTree(rel, relName(rel), query.select, query.byPath, p), p);
     const applied = preferenceApplied(prefer, ['return', 'count', 'tx']);
@@ -193,16 +200,21 @@ class RestApi {
   }
 
   /** Runs a mutation and answers it the way Prefer: return=… asks. */
-  private async write(rel: Relation, query: ParsedQuery, prefer: Prefer, shape: Shape, claims: Claims, mutation: string, p: Params, okStatus: 200 | 201, applied: Record<string, string>): Promise<Answer> {
+  private async write(rel: Relation, query: ParsedQuery, prefer: Prefer, shape: Shape, claims: Caller, mutation: string, p: Params, okStatus: 200 | 201, applied: Record<string, string>): Promise<Answer> {
     const ret = prefer.return ?? 'minimal';
     const isInsert = okStatus === 201;
+    // An upsert answers 201 when it inserted a row and 200 when it only updated (or ignored) rows.
+    const upsert = isInsert && prefer.resolution ? rel : undefined;
     let sql = mutation;
     if (ret === 'representation') {
       const repr = buildTree(rel, 'pgrst_w', query.select, query.byPath, p);
-      sql = representationSql(mutation, repr, p, shape);
+      sql = representationSql(mutation, repr, p, shape, upsert);
     } else if (ret === 'headers-only' && isInsert) {
-      sql = locationSql(mutation, rel);
+      sql = locationSql(mutation, rel, upsert);
+    } else if (upsert) {
+      sql = upsertCountSql(mutation);
     }
+    const created = (row: ReadRow | undefined) => (!upsert || Number(row?.inserted ?? 0) > 0 ? okStatus : 200);
     try {
       return await this.run(claims, false, async (tx) => {
         const r = await tx.query<ReadRow>(sql, p.values);
@@ -210,8 +222,9 @@ class RestApi {
         if (ret === 'representation') {
           const row = r.rows[0]!;
           const n = Number(row.n);
+          if (!isInsert) checkAffected(prefer, Number(row.total));
           if (shape.single && n !== 1) throw singular(n);
-          answer = { status: okStatus, body: row.body ?? 'null', headers: { 'content-type': shape.single ? OBJECT_TYPE : JSON_TYPE, 'content-range': writeRange(isInsert, Number(row.total), !!prefer.count), ...applied } };
+          answer = { status: created(row), body: row.body ?? 'null', headers: { 'content-type': shape.single ? OBJECT_TYPE : JSON_TYPE, 'content-range': writeRange(isInsert, Number(row.total), !!prefer.count), ...applied } };
         } else if (ret === 'headers-only' && isInsert) {
           const row = r.rows[0]!;
           const keys = JSON.parse(row.body!) as Record<string, unknown>[];
@@ -219,10 +232,12 @@ class RestApi {
           if (keys.length === 1 && rel.pk.length) {
             headers.location = `/${encodeURIComponent(rel.name)}?${rel.pk.map((c) => `${encodeURIComponent(c)}=eq.${encodeURIComponent(String(keys[0]![c]))}`).join('&')}`;
           }
-          answer = { status: 201, body: null, headers };
+          answer = { status: created(row), body: null, headers };
         } else {
-          if (shape.single && r.rowCount !== 1) throw singular(r.rowCount);
-          answer = { status: isInsert ? 201 : 204, body: null, headers: { 'content-range': writeRange(isInsert, r.rowCount, !!prefer.count), ...applied } };
+          const n = upsert ? Number(r.rows[0]!.n) : r.rowCount;
+          if (!isInsert) checkAffected(prefer, n);
+          if (shape.single && n !== 1) throw singular(n);
+          answer = { status: isInsert ? created(r.rows[0]) : 204, body: null, headers: { 'content-range': writeRange(isInsert, n, !!prefer.count), ...applied } };
         }
         if (prefer.tx === 'rollback') throw new Rollback(answer);
         return answer;
@@ -235,7 +250,7 @@ class RestApi {
 
   // ---------------------------------------------------------------- functions
 
-  private async rpc(req: Request, url: URL, name: string, claims: Claims): Promise<Answer> {
+  private async rpc(req: Request, url: URL, name: string, claims: Caller): Promise<Answer> {
     const method = req.method;
     const prefer = parsePrefer(req.headers.get('prefer'));
     const shape = parseAccept(req.headers.get('accept'));
@@ -347,10 +362,40 @@ class RestApi {
 
 // ------------------------------------------------------------------ helpers
 
+/** Counts asked for as `estimated` are exact up to this many rows (the hosted API's row limit). */
+const ESTIMATE_ABOVE = 1000;
+
+/** How many rows the planner expects the filtered read to give. */
+async function plannedRows(tx: Queryable, root: Node, cat: Catalog): Promise<number> {
+  const p = new Params(cat);
+  const r = await tx.query<{ 'QUERY PLAN': unknown }>(`explain (format json) select 1 from ${root.source} ${root.alias} where ${whereSql(root, p)}`, p.values);
+  const raw = r.rows[0]?.['QUERY PLAN'];
+  const plan = (typeof raw === 'string' ? JSON.parse(raw) : raw) as { Plan?: { 'Plan Rows'?: number } }[];
+  return Math.max(0, Math.round(plan[0]?.Plan?.['Plan Rows'] ?? 0));
+}
+
+/** Who calls, and the request as statements see it (`request.headers`, `request.method`, `request.path`). */
+interface Caller {
+  claims: Claims;
+  settings: Record<string, string>;
+}
+
+function requestSettings(req: Request, url: URL): Record<string, string> {
+  const headers: Record<string, string> = {};
+  req.headers.forEach((v, k) => (headers[k] = v));
+  return {
+    'request.headers': JSON.stringify(headers),
+    'request.method': req.method,
+    'request.path': url.pathname.replace(/^\/rest\/v1(?=\/)/, ''),
+  };
+}
+
 interface ReadRow {
   body?: string | null;
   n: string;
   total?: string;
+  /** Rows an upsert inserted (rather than updated). */
+  inserted?: string;
 }
 
 interface Body {
@@ -413,7 +458,14 @@ function pageOf(q: ParsedQuery): { limit?: number; offset?: number } {
 }
 
 function singular(n: number): RestError {
-  return new RestError(406, 'PGRST116', 'JSON object requested, multiple (or no) rows returned', `The result contains ${n} rows`);
+  return new RestError(406, 'PGRST116', 'Cannot coerce the result to a single JSON object', `The result contains ${n} rows`);
+}
+
+/** Prefer: handling=strict, max-affected=n on an update or delete that touched more rows (it rolls back). */
+function checkAffected(prefer: Prefer, n: number): void {
+  if (prefer.handling === 'strict' && prefer.maxAffected !== undefined && n > prefer.maxAffected) {
+    throw new RestError(400, 'PGRST124', 'Query result exceeds max-affected preference constraint', `The query affects ${n} rows`);
+  }
 }
 
 /** Status and Content-Range of a page of rows: 206 when a known total is larger, 416 past its end. */

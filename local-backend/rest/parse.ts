@@ -397,6 +397,9 @@ export interface Prefer {
   missing?: 'default' | 'null';
   tx?: 'commit' | 'rollback';
   params?: 'single-object';
+  handling?: 'strict' | 'lenient';
+  /** With handling=strict: the most rows an update or delete may touch. */
+  maxAffected?: number;
 }
 
 export function parsePrefer(header: string | null): Prefer {
@@ -422,6 +425,12 @@ export function parsePrefer(header: string | null): Prefer {
         break;
       case 'params':
         if (v === 'single-object') p.params = v;
+        break;
+      case 'handling':
+        if (v === 'strict' || v === 'lenient') p.handling = v;
+        break;
+      case 'max-affected':
+        if (v !== undefined && /^\d+$/.test(v)) p.maxAffected = Number(v);
         break;
     }
   }
