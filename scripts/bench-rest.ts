@@ -6,7 +6,8 @@ import { randomUUID } from 'node:crypto';
 import { Worker } from 'node:worker_threads';
 import { loadConfig } from '../local-backend/config.ts';
 import { startBackend } from '../local-backend/app.ts';
-import type { Queryable } from '../local-backend/db.ts';
+import type { Queryable, TransactionOptions } from '../local-backend/db.ts';
+import { onPostgres } from './bench-db.ts';
 
 const REQUESTS = { 1: 400, 16: 1600 } as const;
 const WARMUP = 50;
@@ -91,8 +92,9 @@ async function loadFromWorker(url: string, c: Case, headers: Record<string, stri
   return { rps: (total / msg.wall) * 1000, p50: percentile(lat, 50), p99: percentile(lat, 99) };
 }
 
-export async function benchRest(): Promise<void> {
-  const config = loadConfig({ ...process.env, PORT: '0' }, { dataDir: null, databaseUrl: null, quiet: true, seed: false, bcryptCost: 4 });
+/** The REST figures on one database: PGlite in memory (null) or a PostgreSQL database. */
+export async function benchRest(databaseUrl: string | null = null): Promise<void> {
+  const config = loadConfig({ ...process.env, PORT: '0' }, { dataDir: null, databaseUrl, quiet: true, seed: false, bcryptCost: 4 });
   const backend = await startBackend(config);
   const { ctx } = backend;
   try {
@@ -132,17 +134,22 @@ export async function benchRest(): Promise<void> {
     // The statement a request ran, caught on its way to the database.
     let caught: { sql: string; params: unknown[] } | null = null;
     const transaction = ctx.db.transaction.bind(ctx.db);
-    ctx.db.transaction = <T>(fn: (tx: Queryable) => Promise<T>) =>
+    const readOnce = ctx.db.readOnce.bind(ctx.db);
+    ctx.db.transaction = <T>(fn: (tx: Queryable) => Promise<T>, opts?: TransactionOptions) =>
       transaction((tx) => {
         let n = 0;
         return fn({
           exec: (s) => tx.exec(s),
           query: (sql, params) => {
-            if (n++ === 1) caught = { sql, params: params ?? [] };
+            if (n++ === 0) caught = { sql, params: params ?? [] };
             return tx.query(sql, params);
           },
         });
-      });
+      }, opts);
+    ctx.db.readOnce = (settings, sql, params) => {
+      caught = { sql, params: params ?? [] };
+      return readOnce(settings, sql, params);
+    };
 
     const send = async (c: Case) => {
       const res = await fetch(`${backend.url}/rest/v1/${c.path}`, { method: c.method, headers: { ...base, ...c.headers }, body: c.body?.() });
@@ -150,8 +157,10 @@ export async function benchRest(): Promise<void> {
       if (res.status >= 300) throw new Error(`${c.name}: HTTP ${res.status} ${await res.text()}`);
     };
 
-    console.log('REST API on PGlite (in memory): REST request vs the same statement run directly');
-    console.log(`${'call'.padEnd(22)} conc   REST req/s   p50 ms   p99 ms | direct req/s   p50 ms   p99 ms | p50 ratio  within 2x+1ms`);
+    // The target: a REST call costs at most twice the bare statement plus half a millisecond.
+    const within = (rest: number, direct: number) => (rest <= 2 * direct + 0.5 ? 'yes' : 'no');
+    console.log(`\nREST API on ${databaseUrl ? 'PostgreSQL' : 'PGlite (in memory)'}: REST request vs the same statement run directly`);
+    console.log(`${'call'.padEnd(22)} conc   REST req/s   p50 ms   p99 ms | direct req/s   p50 ms   p99 ms | p50 ratio  within 2x+0.5ms`);
     for (const c of cases) {
       caught = null;
       await send(c);
@@ -163,11 +172,12 @@ export async function benchRest(): Promise<void> {
         const direct = await measure(REQUESTS[conc], conc, async () => void (await ctx.db.query(stmt.sql, stmt.params)));
         const f = (n: number, w = 8, d = 2) => n.toFixed(d).padStart(w);
         console.log(
-          `${c.name.padEnd(22)} ${String(conc).padStart(4)} ${f(rest.rps, 12, 0)} ${f(rest.p50)} ${f(rest.p99)} | ${f(direct.rps, 12, 0)} ${f(direct.p50)} ${f(direct.p99)} | ${f(rest.p50 / direct.p50, 6)}x  ${conc === 1 ? (rest.p50 <= 2 * direct.p50 + 1 ? 'yes' : 'no') : '-'}`,
+          `${c.name.padEnd(22)} ${String(conc).padStart(4)} ${f(rest.rps, 12, 0)} ${f(rest.p50)} ${f(rest.p99)} | ${f(direct.rps, 12, 0)} ${f(direct.p50)} ${f(direct.p99)} | ${f(rest.p50 / direct.p50, 6)}x  ${conc === 1 ? within(rest.p50, direct.p50) : '-'}`,
         );
       }
     }
     ctx.db.transaction = transaction;
+    ctx.db.readOnce = readOnce;
   } finally {
     await backend.close();
   }
@@ -175,5 +185,6 @@ export async function benchRest(): Promise<void> {
 
 if (import.meta.url === `file://${process.argv[1]}`) {
   await benchRest();
+  await onPostgres('REST API', benchRest);
   process.exit(0);
 }

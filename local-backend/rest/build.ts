@@ -326,10 +326,19 @@ function agg(shape: Shape): string {
  * A read: the page of rows as JSON text (`body`), how many (`n`) and, when asked, the total of the
  * filtered rows (`total`). Without a body only the numbers are computed.
  */
-export function readSql(root: Node, p: Params, o: Shape & { body: boolean; count: boolean; prefix?: string }): string {
+/**
+ * A read's statement. `count`: true counts every matching row; a number counts them up to that
+ * many only (a count that stays cheap however many rows match).
+ */
+export function readSql(root: Node, p: Params, o: Shape & { body: boolean; count: boolean | number; prefix?: string }): string {
   const from = `${root.source} ${root.alias}`;
   const where = whereSql(root, p);
-  const total = o.count ? `, (select count(*) from ${from} where ${where})::text as total` : '';
+  const total =
+    o.count === false
+      ? ''
+      : o.count === true
+        ? `, (select count(*) from ${from} where ${where})::text as total`
+        : `, (select count(*) from (select 1 from ${from} where ${where} limit ${Math.max(1, Math.floor(o.count))}) pgrst_c)::text as total`;
   const prefix = o.prefix ?? '';
   if (!o.body) {
     return `${prefix}select count(*)::text as n${total} from (select 1 from ${from} where ${where}${pageSql(root, p)}) pgrst_r`;

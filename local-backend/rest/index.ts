@@ -4,7 +4,7 @@
 
 import { Hono } from 'hono';
 import type { BackendContext } from '../context.ts';
-import { asCaller } from '../caller.ts';
+import { asCaller, callerSettings } from '../caller.ts';
 import type { Queryable } from '../db.ts';
 import type { Claims } from '../keys.ts';
 import { MAX_JSON_DEPTH, jsonTooDeep } from '../limits.ts';
@@ -27,6 +27,8 @@ export async function createRest(ctx: BackendContext): Promise<Hono> {
   app.all('/rpc/:fn', (c) => api.handle(c.req.raw, 'rpc', c.req.param('fn')));
   app.all('/:rel', (c) => api.handle(c.req.raw, 'rel', c.req.param('rel')));
   app.get('/', () => api.describe());
+  // "/rest/v1/", with the slash, is the root as well (an empty last segment).
+  app.get('/:root{.{0}}', () => api.describe());
   app.all('*', () => new Response(new RestError(404, 'PGRST125', 'Invalid path specified in request URL').body(), { status: 404, headers: { 'content-type': JSON_TYPE } }));
   return app;
 }
@@ -44,7 +46,6 @@ class Rollback {
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 const OBJECT_TYPE = 'application/vnd.pgrst.object+json; charset=utf-8';
-const READ_ONLY = { transaction_read_only: 'on' };
 const RESERVED = new Set(['select', 'order', 'limit', 'offset', 'or', 'and', 'not.or', 'not.and', 'columns', 'on_conflict', 'apikey']);
 
 class RestApi {
@@ -103,8 +104,21 @@ class RestApi {
     return r;
   }
 
-  private run<T>(caller: Caller, readOnly: boolean, fn: (tx: Queryable) => Promise<T>): Promise<T> {
-    return asCaller(this.ctx.db, caller.claims, fn, readOnly ? { ...caller.settings, ...READ_ONLY } : caller.settings);
+  private run<T>(caller: Caller, fn: (tx: Queryable) => Promise<T>): Promise<T> {
+    return asCaller(this.ctx.db, caller.claims, fn, caller.settings);
+  }
+
+  /** How many rows the planner expects the filtered read to give (a tree of its own, so its parameters are its own). */
+  private async plannedRows(caller: Caller, rel: Relation, query: ParsedQuery): Promise<number> {
+    const p = new Params(this.cat);
+    const root = buildTree(rel, relName(rel), query.select, query.byPath, p);
+    const [row] = await this.readOnce(caller, `explain (format json) select 1 from ${root.source} ${root.alias} where ${whereSql(root, p)}`, p.values);
+    return planRows(row as unknown as Record<string, unknown>);
+  }
+
+  /** A read: one statement as the caller, read-only, without a transaction's begin and commit to wait for. */
+  private async readOnce(caller: Caller, sql: string, params: unknown[]): Promise<ReadRow[]> {
+    return (await this.ctx.db.readOnce<ReadRow>(callerSettings(caller.claims, caller.settings), sql, params)).rows;
   }
 
   // ---------------------------------------------------------------- tables and views
@@ -135,15 +149,14 @@ class RestApi {
     const root = buildTree(rel, relName(rel), query.select, query.byPath, p);
     applyRange(root, req);
     const head = req.method === 'HEAD';
-    const sql = readSql(root, p, { ...shape, body: !head, count: prefer.count === 'exact' || prefer.count === 'estimated' });
-    const row = await this.run(claims, true, async (tx) => {
-      const row = (await tx.query<ReadRow>(sql, p.values)).rows[0]!;
-      // planned: the planner's estimate; estimated: the exact count up to the hosted row limit, the estimate beyond.
-      if (prefer.count === 'planned' || (prefer.count === 'estimated' && Number(row.total) > ESTIMATE_ABOVE)) {
-        row.total = String(await plannedRows(tx, root, this.cat));
-      }
-      return row;
-    });
+    // planned: the planner's estimate; estimated: the exact count up to the hosted row limit (counted no
+    // further, so its cost stays flat as the table grows), the estimate beyond.
+    const count = prefer.count === 'exact' ? true : prefer.count === 'estimated' ? ESTIMATE_ABOVE + 1 : false;
+    const sql = readSql(root, p, { ...shape, body: !head, count });
+    const row = (await this.readOnce(claims, sql, p.values))[0]!;
+    if (prefer.count === 'planned' || (prefer.count === 'estimated' && Number(row.total) > ESTIMATE_ABOVE)) {
+      row.total = String(await this.plannedRows(claims, rel, query));
+    }
     return pageAnswer(row, root, prefer, shape, 200);
   }
 
@@ -216,7 +229,7 @@ class RestApi {
     }
     const created = (row: ReadRow | undefined) => (!upsert || Number(row?.inserted ?? 0) > 0 ? okStatus : 200);
     try {
-      return await this.run(claims, false, async (tx) => {
+      return await this.run(claims, async (tx) => {
         const r = await tx.query<ReadRow>(sql, p.values);
         let answer: Answer;
         if (ret === 'representation') {
@@ -335,24 +348,26 @@ class RestApi {
       kind = 'rows';
     }
 
+    const answerOf = (r: { rows: ReadRow[] }): Answer => {
+      let answer: Answer;
+      if (kind === 'none') {
+        answer = { status: 204, body: null, headers: { ...applied } };
+      } else if (kind === 'value') {
+        answer = { status: 200, body: head ? null : (r.rows[0]?.body ?? 'null'), headers: { 'content-type': JSON_TYPE, ...applied } };
+      } else if (!fn.setof) {
+        answer = { status: 200, body: head ? null : (r.rows[0]!.body ?? 'null'), headers: { 'content-type': JSON_TYPE, ...applied } };
+      } else {
+        answer = pageAnswer(r.rows[0]!, root!, prefer, shape, 200);
+        Object.assign(answer.headers, applied);
+      }
+      if (head && answer.status === 200 && method === 'POST') answer = { ...answer, status: 204, body: null };
+      if (prefer.tx === 'rollback') throw new Rollback(answer);
+      return answer;
+    };
     try {
-      return await this.run(claims, readOnly, async (tx) => {
-        const r = await tx.query<ReadRow>(sql, p.values);
-        let answer: Answer;
-        if (kind === 'none') {
-          answer = { status: 204, body: null, headers: { ...applied } };
-        } else if (kind === 'value') {
-          answer = { status: 200, body: head ? null : (r.rows[0]?.body ?? 'null'), headers: { 'content-type': JSON_TYPE, ...applied } };
-        } else if (!fn.setof) {
-          answer = { status: 200, body: head ? null : (r.rows[0]!.body ?? 'null'), headers: { 'content-type': JSON_TYPE, ...applied } };
-        } else {
-          answer = pageAnswer(r.rows[0]!, root!, prefer, shape, 200);
-          Object.assign(answer.headers, applied);
-        }
-        if (head && answer.status === 200 && method === 'POST') answer = { ...answer, status: 204, body: null };
-        if (prefer.tx === 'rollback') throw new Rollback(answer);
-        return answer;
-      });
+      // A function called by GET may change nothing: it runs read-only.
+      if (readOnly) return answerOf({ rows: await this.readOnce(claims, sql, p.values) });
+      return await this.run(claims, async (tx) => answerOf(await tx.query<ReadRow>(sql, p.values)));
     } catch (e) {
       if (e instanceof Rollback) return e.answer;
       throw e;
@@ -365,11 +380,9 @@ class RestApi {
 /** Counts asked for as `estimated` are exact up to this many rows (the hosted API's row limit). */
 const ESTIMATE_ABOVE = 1000;
 
-/** How many rows the planner expects the filtered read to give. */
-async function plannedRows(tx: Queryable, root: Node, cat: Catalog): Promise<number> {
-  const p = new Params(cat);
-  const r = await tx.query<{ 'QUERY PLAN': unknown }>(`explain (format json) select 1 from ${root.source} ${root.alias} where ${whereSql(root, p)}`, p.values);
-  const raw = r.rows[0]?.['QUERY PLAN'];
+/** The planner's row estimate from the answer of an `explain (format json)`. */
+function planRows(r: Record<string, unknown> | undefined): number {
+  const raw = r?.['QUERY PLAN'];
   const plan = (typeof raw === 'string' ? JSON.parse(raw) : raw) as { Plan?: { 'Plan Rows'?: number } }[];
   return Math.max(0, Math.round(plan[0]?.Plan?.['Plan Rows'] ?? 0));
 }

@@ -38,9 +38,10 @@ export interface CardRow {
   [k: string]: unknown;
 }
 
-/** One page of the catalogue with the exact count of matching products; null when the read fails. */
+/** One page of the catalogue with the count of matching products (exact up to 1,000); null when the read fails. */
 export async function searchProducts(sb: Sb, f: CatalogueFilters): Promise<{ rows: CardRow[]; count: number } | null> {
-  let q = sb.from('market_products').select(CARD, { count: 'exact' }).eq('status', 'active');
+  // Exact up to 1,000 products and the planner's estimate beyond, so a page costs the same however big the catalogue.
+  let q = sb.from('market_products').select(CARD, { count: 'estimated' }).eq('status', 'active');
   if (f.category) q = q.eq('category_id', f.category);
   if (f.search) q = q.ilike('title', containsPattern(f.search));
   if (f.min !== null) q = q.gte('price', f.min * 100);

@@ -324,3 +324,13 @@ describe('row-level security on reads', () => {
     expect(c.data).toEqual({ body: 'note to self', rt_posts: null });
   });
 });
+
+describe('the root', () => {
+  it.each([['/rest/v1'], ['/rest/v1/']])('%s describes the tables and functions', async (path) => {
+    const res = await fetch(`${t.url}${path}`, { headers: { apikey: t.anonKey } });
+    expect(res.status).toBe(200);
+    const doc = await res.json();
+    expect(doc.swagger).toBe('2.0');
+    expect(Object.keys(doc.paths)).toEqual(expect.arrayContaining(['/', '/rt_posts', '/rpc/rt_greet']));
+  });
+});
