@@ -7,8 +7,8 @@ import ws from 'ws';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { loadConfig } from '../local-backend/config.ts';
 import { startBackend, type Backend } from '../local-backend/app.ts';
-import { feedPage } from '../social/community/data.ts';
-import { searchProducts } from '../site/market/data.ts';
+import { feedPage, postSelect } from '../social/community/data.ts';
+import { CARD as CATALOGUE_CARD, searchProducts } from '../site/market/data.ts';
 import { newestJobs } from '../site/jobs/data.ts';
 import { onPostgres } from './bench-db.ts';
 
@@ -83,11 +83,32 @@ export const LISTS: List[] = [
     },
   },
   {
+    // The same page without its exact count, which by its nature grows with the table.
+    name: 'feed, rows only',
+    read: (sb, me) =>
+      ok(
+        sb
+          .from('feed_posts')
+          .select(postSelect())
+          .eq('status', 'active')
+          .eq('liked.user_id', me)
+          .eq('saved.user_id', me)
+          .eq('myvote.user_id', me)
+          .eq('author.pro.status', 'active')
+          .order('created_at', { ascending: false })
+          .range(0, 11),
+      ),
+  },
+  {
     name: 'catalogue',
     read: async (sb) => {
       const r = await searchProducts(sb, { category: null, search: '', min: null, max: null, digital: false, services: false, freeDelivery: false, inStock: false, sort: 'created_at', page: 1 });
       if (!r) throw new Error('catalogue read failed');
     },
+  },
+  {
+    name: 'catalogue, rows only',
+    read: (sb) => ok(sb.from('market_products').select(CATALOGUE_CARD).eq('status', 'active').order('created_at', { ascending: false }).order('id').range(0, 23)),
   },
   {
     name: 'jobs (newest)',

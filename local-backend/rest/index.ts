@@ -154,9 +154,9 @@ class RestApi {
     const count = prefer.count === 'exact' ? true : prefer.count === 'estimated' ? ESTIMATE_ABOVE + 1 : false;
     const sql = readSql(root, p, { ...shape, body: !head, count });
     const row = (await this.readOnce(claims, sql, p.values))[0]!;
-    if (prefer.count === 'planned' || (prefer.count === 'estimated' && Number(row.total) > ESTIMATE_ABOVE)) {
-      row.total = String(await this.plannedRows(claims, rel, query));
-    }
+    if (prefer.count === 'planned') row.total = String(await this.plannedRows(claims, rel, query));
+    // More than the limit were counted: the estimate, never below what was counted.
+    else if (prefer.count === 'estimated' && Number(row.total) > ESTIMATE_ABOVE) row.total = String(Math.max(ESTIMATE_ABOVE + 1, await this.plannedRows(claims, rel, query)));
     return pageAnswer(row, root, prefer, shape, 200);
   }
 

@@ -11,7 +11,7 @@ export type Sb = SupabaseClient;
 type Failure = { message: string; code?: string } | null;
 
 /** The product columns the catalogue's cards read, with the price the backend sells at now. */
-const CARD = 'id, title, price, discount_price, effective_price, images, rating, review_count, sale_count, view_count, is_digital, is_service, free_delivery, stock, unlimited_stock, is_featured, created_at, vendor_id, unavailable';
+export const CARD = 'id, title, price, discount_price, effective_price, images, rating, review_count, sale_count, view_count, is_digital, is_service, free_delivery, stock, unlimited_stock, is_featured, created_at, vendor_id, unavailable';
 
 /** The signed-in user from the client's session, or null (also on a failure). */
 export async function currentUser(sb: Sb): Promise<User | null> {
@@ -38,10 +38,9 @@ export interface CardRow {
   [k: string]: unknown;
 }
 
-/** One page of the catalogue with the count of matching products (exact up to 1,000); null when the read fails. */
+/** One page of the catalogue with the exact count of matching products; null when the read fails. */
 export async function searchProducts(sb: Sb, f: CatalogueFilters): Promise<{ rows: CardRow[]; count: number } | null> {
-  // Exact up to 1,000 products and the planner's estimate beyond, so a page costs the same however big the catalogue.
-  let q = sb.from('market_products').select(CARD, { count: 'estimated' }).eq('status', 'active');
+  let q = sb.from('market_products').select(CARD, { count: 'exact' }).eq('status', 'active');
   if (f.category) q = q.eq('category_id', f.category);
   if (f.search) q = q.ilike('title', containsPattern(f.search));
   if (f.min !== null) q = q.gte('price', f.min * 100);

@@ -65,13 +65,12 @@ export interface FeedQuery {
   page: number;
 }
 
-/** One page of the feed (12 posts, newest first) with the number of matching posts (exact up to 1,000). */
+/** One page of the feed (12 posts, newest first) with the exact number of matching posts. */
 export async function feedPage(sb: Sb, q: FeedQuery): Promise<{ rows: Post[]; count: number; error: Err }> {
   const filter = q.mode.mode === 'main' ? q.mode.filter : null;
   let read: Query = sb
     .from('feed_posts')
-    // Exact up to 1,000 posts and the planner's estimate beyond, so a page costs the same however big the feed.
-    .select(postSelect({ following: filter === 'following', saved: filter === 'saved' }), { count: 'estimated' })
+    .select(postSelect({ following: filter === 'following', saved: filter === 'saved' }), { count: 'exact' })
     .eq('status', 'active');
   read = marked(read, q.me);
   if (q.mode.mode === 'single') read = read.eq('id', q.mode.id);
