@@ -19,20 +19,14 @@ export interface Queryable {
   exec(sql: string): Promise<void>;
 }
 
-export interface TransactionOptions {
-  /** Settings local to the transaction (`set_config(name, value, true)`), made before fn runs. */
-  settings?: readonly (readonly [string, string])[];
-}
-
 export interface Db extends Queryable {
   readonly kind: 'pglite' | 'postgres';
-  /** Runs fn inside BEGIN/COMMIT; a throw rolls back. Transactions never interleave statements. */
-  transaction<T>(fn: (tx: Queryable) => Promise<T>, opts?: TransactionOptions): Promise<T>;
   /**
-   * Runs one statement, read-only, with the given settings (the caller): a transaction of its
-   * own, without a begin and a commit to wait for on a server.
+   * Runs fn inside BEGIN/COMMIT; a throw rolls back. Transactions never interleave statements.
+   * `settings` are set for the transaction only (set_config(…, true)) before fn runs, on a server
+   * in the same round trip as BEGIN.
    */
-  readOnce<T = Row>(settings: readonly (readonly [string, string])[], sql: string, params?: unknown[]): Promise<QueryResult<T>>;
+  transaction<T>(fn: (tx: Queryable) => Promise<T>, settings?: Record<string, string>): Promise<T>;
   /** LISTEN on a channel; the returned function stops listening. */
   listen(channel: string, onPayload: (payload: string) => void): Promise<() => Promise<void>>;
   close(): Promise<void>;
@@ -43,12 +37,6 @@ export interface PgError extends Error {
   code?: string;
   detail?: string;
   hint?: string;
-}
-
-/** The select that applies settings with parameters ($1, $2 …): local to the open transaction, or to the session. */
-export function settingsQuery(settings: readonly (readonly [string, string])[], local = true): { sql: string; params: string[] } {
-  const sets = settings.map((_, i) => `set_config($${i * 2 + 1}, $${i * 2 + 2}, ${local})`).join(', ');
-  return { sql: `select ${sets}`, params: settings.flatMap(([k, v]) => [k, v]) };
 }
 
 export function isPgError(e: unknown): e is PgError {
@@ -89,9 +77,11 @@ class PgliteDb implements Db {
     return this.exclusive(async () => void (await this.pg.exec(sql)));
   }
 
-  transaction<T>(fn: (tx: Queryable) => Promise<T>, opts: TransactionOptions = {}): Promise<T> {
+  transaction<T>(fn: (tx: Queryable) => Promise<T>, settings?: Record<string, string>): Promise<T> {
     return this.exclusive(() =>
       this.pg.transaction(async (tx) => {
+        const names = Object.keys(settings ?? {});
+        if (names.length) await tx.query(`select ${names.map((_, i) => `set_config($${i * 2 + 1}, $${i * 2 + 2}, true)`).join(', ')}`, names.flatMap((n) => [n, settings![n]]));
         const q: Queryable = {
           async query<R>(sql: string, params: unknown[] = []) {
             return liteResult(await tx.query<R>(sql, params));
@@ -100,17 +90,9 @@ class PgliteDb implements Db {
             await tx.exec(sql);
           },
         };
-        if (opts.settings?.length) {
-          const set = settingsQuery(opts.settings);
-          await tx.query(set.sql, set.params);
-        }
         return fn(q);
       }),
     );
-  }
-
-  readOnce<T>(settings: readonly (readonly [string, string])[], sql: string, params: unknown[] = []): Promise<QueryResult<T>> {
-    return this.transaction((tx) => tx.query<T>(sql, params), { settings: [...settings, ['transaction_read_only', 'on']] });
   }
 
   listen(channel: string, onPayload: (payload: string) => void) {
@@ -132,19 +114,11 @@ function liteResult<T>(r: { rows: T[]; fields: { name: string; dataTypeID: numbe
 
 // ---------------------------------------------------------------- node-postgres
 
-/** The set_config calls of a simple query, the values quoted by the driver (they carry the caller's claims). */
-function literalSettings(client: pg.PoolClient, settings: readonly (readonly [string, string])[] = []): string {
-  return settings.map(([k, v]) => `set_config(${client.escapeLiteral(k)}, ${client.escapeLiteral(v)}, true)`).join(', ') || '1';
-}
-
 // The two drivers parse column values a little differently (int8, numeric, timestamps): code that
 // answers over the wire builds its JSON in SQL and reads it back as text, so both agree byte for byte.
 class PostgresDb implements Db {
   readonly kind = 'postgres' as const;
   private listener: pg.Client | null = null;
-  private readPool: pg.Pool | null = null;
-  /** The settings each read session holds (see readOnce). */
-  private readonly callerOf = new WeakMap<pg.PoolClient, string>();
   private handlers = new Map<string, Set<(p: string) => void>>();
   constructor(private readonly pool: pg.Pool, private readonly url: string) {}
 
@@ -157,7 +131,7 @@ class PostgresDb implements Db {
     await this.pool.query(sql);
   }
 
-  async transaction<T>(fn: (tx: Queryable) => Promise<T>, opts: TransactionOptions = {}): Promise<T> {
+  async transaction<T>(fn: (tx: Queryable) => Promise<T>, settings?: Record<string, string>): Promise<T> {
     const client = await this.pool.connect();
     const q: Queryable = {
       async query<R>(sql: string, params: unknown[] = []) {
@@ -171,56 +145,29 @@ class PostgresDb implements Db {
     // A connection whose rollback failed is in an unknown state: it is closed, not handed back.
     let broken = false;
     try {
-      // The start and the settings in one round trip: a simple query of two statements.
-      await client.query(`begin; select ${literalSettings(client, opts.settings)}`);
+      // One round trip opens the transaction and sets its settings: a simple-protocol script, with
+      // every name and value escaped as a literal.
+      const names = Object.keys(settings ?? {});
+      const sets = names.map((n) => `set_config(${client.escapeLiteral(n)}, ${client.escapeLiteral(settings![n]!)}, true)`);
+      await client.query(sets.length ? `begin; select ${sets.join(', ')}` : 'begin');
       const out = await fn(q);
+      if (settings?.transaction_read_only === 'on') {
+        // A read-only transaction has nothing to make durable: answer now, and hand the connection
+        // back once its COMMIT has gone through (a connection whose COMMIT failed is dropped).
+        client.query('commit').then(
+          () => client.release(),
+          (e: Error) => client.release(e),
+        );
+        return out;
+      }
       await client.query('commit');
+      client.release();
       return out;
     } catch (e) {
       await client.query('rollback').catch(() => void (broken = true));
+      client.release(broken);
       throw e;
-    } finally {
-      client.release(broken);
     }
-  }
-
-  /**
-   * Reads run on a pool of their own whose sessions are read-only and keep the last caller's
-   * settings: a read by the caller a session served last is one round trip, any other two (the
-   * settings, then the statement), never a transaction's begin and commit. Writes and the
-   * backend's own work never use these sessions, so no caller's role reaches them. Every read
-   * names the same settings, so setting them anew leaves nothing of the caller before.
-   */
-  async readOnce<T>(settings: readonly (readonly [string, string])[], sql: string, params: unknown[] = []): Promise<QueryResult<T>> {
-    const client = await this.readers().connect();
-    let broken: Error | undefined;
-    try {
-      const key = JSON.stringify(settings);
-      if (this.callerOf.get(client) !== key) {
-        this.callerOf.delete(client);
-        const set = settingsQuery([['default_transaction_read_only', 'on'], ...settings], false);
-        try {
-          await client.query({ text: set.sql, values: set.params });
-        } catch (e) {
-          broken = e as Error;
-          throw e;
-        }
-        this.callerOf.set(client, key);
-      }
-      // A failing statement leaves the session as it was: it stays in the pool.
-      const r = await client.query({ text: sql, values: params as unknown[] });
-      return { rows: r.rows as T[], fields: r.fields.map((f) => ({ name: f.name, dataTypeID: f.dataTypeID })), rowCount: r.rowCount ?? 0 };
-    } finally {
-      client.release(broken);
-    }
-  }
-
-  private readers(): pg.Pool {
-    if (!this.readPool) {
-      this.readPool = new pg.Pool({ connectionString: this.url, max: 10 });
-      this.readPool.on('error', (e) => console.warn(`database: idle read connection lost: ${e.message}`));
-    }
-    return this.readPool;
   }
 
   async listen(channel: string, onPayload: (payload: string) => void) {
@@ -246,7 +193,6 @@ class PostgresDb implements Db {
 
   async close() {
     await this.listener?.end().catch(() => {});
-    await this.readPool?.end().catch(() => {});
     await this.pool.end();
   }
 }

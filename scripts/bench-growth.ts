@@ -10,7 +10,7 @@ import { startBackend, type Backend } from '../local-backend/app.ts';
 import { feedPage, postSelect } from '../social/community/data.ts';
 import { CARD as CATALOGUE_CARD, searchProducts } from '../site/market/data.ts';
 import { newestJobs } from '../site/jobs/data.ts';
-import { onPostgres } from './bench-db.ts';
+import { scratchDatabase } from './bench-rest.ts';
 
 export const SIZES = [1_000, 10_000, 100_000] as const;
 const RUNS = 150;
@@ -223,7 +223,17 @@ function print(title: string, figures: Map<string, number[]>): void {
 
 export async function benchGrowth(): Promise<void> {
   print('Growth on PGlite (in memory)', await growthRun(null));
-  await onPostgres('Growth', async (url) => print('Growth on PostgreSQL', await growthRun(url)));
+  const server = process.env.DATABASE_URL;
+  if (!server) {
+    console.log('\nGrowth on PostgreSQL not measured: set DATABASE_URL to a server the bench may create a scratch database on.');
+    return;
+  }
+  const scratch = await scratchDatabase(server);
+  try {
+    print('Growth on PostgreSQL', await growthRun(scratch.url));
+  } finally {
+    await scratch.drop();
+  }
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {

@@ -3,10 +3,10 @@ import { benchRest } from './bench-rest.ts';
 import { benchRealtime } from './bench-realtime.ts';
 import { benchPages } from './bench-pages.ts';
 import { benchGrowth } from './bench-growth.ts';
-import { onPostgres } from './bench-db.ts';
 
 await benchRest();
-await onPostgres('REST API', benchRest);
+// The same calls on a PostgreSQL server, when DATABASE_URL names one.
+if (process.env.DATABASE_URL) await benchRest(process.env.DATABASE_URL);
 await benchRealtime();
 // Each main list at 1,000, 10,000 and 100,000 rows.
 await benchGrowth();

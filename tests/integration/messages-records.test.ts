@@ -3,10 +3,12 @@
  * windows, disappearing media (opening, signing, the sweep that removes files), reactions, and the
  * private typing and presence channels. Ada and Bola share a conversation; Chidi is a stranger.
  */
+import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { startTestBackend, type TestBackend } from '../support/backend.ts';
 import { closeClients, Inbox, newMember, rtClient, subscribed, type Member } from './realtime-support.ts';
+import * as D from '../../social/messages/data.ts';
 
 let t: TestBackend;
 type M = { client: SupabaseClient; id: string };
@@ -87,6 +89,25 @@ describe('receipts', () => {
     for (const col of [{ viewed_at: new Date().toISOString() }, { expires_at: new Date().toISOString() }, { edited_at: new Date().toISOString() }, { media_deleted: true }]) {
       expect((await bola.client.from('messages').update(col).eq('id', m.id)).error, JSON.stringify(col)).not.toBeNull();
     }
+  });
+});
+
+describe('the list reads', () => {
+  it('count unread and mark delivered in the member\'s own conversations only', async () => {
+    const [x, y, z] = await Promise.all([t.member(), t.member(), t.member()]);
+    const [xy, yz] = [await conversation(x, y), await conversation(y, z)];
+    const toX = [await sent(y, { body: 'one' }, xy), await sent(y, { body: 'two' }, xy)];
+    const toZ = await sent(y, { body: 'for z' }, yz);
+    await sent(x, { body: 'mine' }, xy);
+    expect(await D.unread(x.client)).toEqual({ [xy]: 2 });
+    expect(await D.unread(z.client)).toEqual({ [yz]: 1 });
+    await D.delivered(x.client, x.id);
+    for (const m of toX) expect((await stored(m.id)).delivered_at).not.toBeNull();
+    expect((await stored(toZ.id)).delivered_at).toBeNull();
+    await D.delivered(z.client, z.id, toZ.id);
+    expect((await stored(toZ.id)).delivered_at).not.toBeNull();
+    expect((await D.readAll(x.client, x.id, xy)).error).toBeNull();
+    expect(await D.unread(x.client)).toEqual({});
   });
 });
 
@@ -274,5 +295,19 @@ describe('chat channels', () => {
     const [cy2] = await Promise.all([rtClient(t, y.token)]);
     expect(await join(cy2, `online-${x.id}`)).toBe('refused');
     expect(await join(cy2, `typing-${c!.id}`)).toBe('refused');
+  });
+});
+
+describe('a member with hundreds of conversations', () => {
+  it("the page's reads stay bounded and no address grows too long", async () => {
+    const me = await newMember(t);
+    const c = await rtClient(t, me.token);
+    const others = await Promise.all(Array.from({ length: 120 }, () => newMember(t)));
+    const { error } = await t.admin().from('conversations').insert(others.map((o) => ({ user_a: me.id, user_b: o.id })));
+    expect(error).toBeNull();
+    expect(await D.convs(c, me.id)).toHaveLength(80);
+    // Every other member at once, and a few hundred more ids: read in bounded requests, none refused.
+    expect(await D.people(c, [...others.map((o) => o.id), ...Array.from({ length: 300 }, () => randomUUID())])).toEqual(expect.any(Array));
+    expect(await D.unread(c)).toEqual({});
   });
 });

@@ -2,7 +2,7 @@
 // identifiers and values: every value must reach the database as a parameter, never as SQL text.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestBackend, type TestBackend } from '../support/backend.ts';
-import type { Queryable, TransactionOptions } from '../../local-backend/db.ts';
+import type { Queryable } from '../../local-backend/db.ts';
 import { FIXTURE_SQL, makeMember, rest, tokenClient, type Member } from './rest-fixture.ts';
 
 let t: TestBackend;
@@ -21,17 +21,16 @@ beforeAll(async () => {
   bo = await makeMember(t, 'bo');
   await db.query(`insert into rt_posts (id, author_id, title, published) values (101, $1, 'Ada public', true), (102, $1, 'Ada draft', false)`, [ada.id]);
   const transaction = db.transaction.bind(db);
-  db.transaction = <T>(fn: (tx: Queryable) => Promise<T>, opts?: TransactionOptions) =>
+  // (The caller's settings travel with BEGIN, escaped by the driver; the statements follow.)
+  db.transaction = <T>(fn: (tx: Queryable) => Promise<T>, settings?: Record<string, string>) =>
     transaction(
       (tx) =>
         fn({
           exec: (s) => (seen.push(s), tx.exec(s)),
           query: (s, p) => (seen.push(s), tx.query(s, p)),
         }),
-      opts,
+      settings,
     );
-  const readOnce = db.readOnce.bind(db);
-  db.readOnce = (settings, s, p) => (seen.push(s), readOnce(settings, s, p));
 }, 60_000);
 
 afterAll(async () => {
