@@ -206,11 +206,28 @@ describe('disappearing media', () => {
     expect(await signs(bola, voice.path)).toBe(false);
 
     await t.backend.scheduler.runNow('expire-chat-media');
-    expect((await stored(voice.id)).media_deleted).toBe(true);
+    const swept = await stored(voice.id);
+    expect(swept.media_deleted).toBe(true);
+    // Once the file is gone the message no longer names it, so the next sweeps pass it by.
+    expect(swept.media_path).toBeNull();
     const { data: left } = await t.admin().storage.from('chat-media').list(convo, { limit: 1000 });
     expect((left ?? []).map((f) => `${convo}/${f.name}`)).not.toContain(voice.path);
     expect((await fetch(early!.signedUrl)).status).not.toBe(200);
     expect((await ada.client.rpc('mark_viewed', { mid: voice.id })).error?.message).toMatch(/no longer available/);
+  });
+
+  it('the sweep also clears removed media whose file had gone already, and only the backend runs it', async () => {
+    const photo = await media(ada, 'image');
+    expect((await ada.client.rpc('delete_message', { mid: photo.id })).error).toBeNull();
+    expect((await t.admin().storage.from('chat-media').remove([photo.path])).error).toBeNull();
+    await t.backend.scheduler.runNow('expire-chat-media');
+    expect((await stored(photo.id)).media_path).toBeNull();
+    for (const who of [ada, bola]) {
+      expect((await who.client.rpc('chat_media_expire', {})).error).not.toBeNull();
+      expect((await who.client.rpc('chat_media_purged', { paths: [photo.path] })).error).not.toBeNull();
+    }
+    const asMember = await fetch(`${t.url}/functions/v1/expire-chat-media`, { method: 'POST', headers: { Authorization: `Bearer ${t.anonKey}`, apikey: t.anonKey } });
+    expect(asMember.status).toBe(403);
   });
 
   it('takes uploads only into the folder of an own conversation, of the allowed types and size', async () => {
