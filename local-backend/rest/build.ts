@@ -339,36 +339,15 @@ export function readSql(root: Node, p: Params, o: Shape & { body: boolean; count
   return `${prefix}select ${agg(o)} as body, count(*)::text as n${total} from (${inner}) pgrst_r`;
 }
 
-/**
- * The rows a mutation wrote as the CTE `pgrst_w`, and the number of them that are new rows (an upsert
- * that only updated answers differently from one that inserted): a row an upsert updated carries
- * the transaction in xmax, a new one none.
- */
-function written(mutation: string, alias: string, upsert: Relation | undefined): { cte: string; inserted: string } {
-  if (!upsert) return { cte: `pgrst_w as (${mutation} returning ${alias}.*)`, inserted: '' };
-  const cols = upsert.columns.map((c) => q(c.name)).join(', ');
-  return {
-    cte: `pgrst_u as (${mutation} returning ${alias}.*, (${alias}.xmax = 0) as pgrst_new), pgrst_w as (select ${cols} from pgrst_u)`,
-    inserted: ', (select count(*) from pgrst_u where pgrst_new)::text as inserted',
-  };
-}
-
 /** Rows written by a mutation, answered through the select list (filters on embeds apply). */
-export function representationSql(mutation: string, repr: Node, p: Params, o: Shape, upsert?: Relation): string {
-  const w = written(mutation, repr.alias, upsert);
+export function representationSql(mutation: string, repr: Node, p: Params, o: Shape): string {
   const inner = `select ${selectList(repr, p)} from pgrst_w ${repr.alias}${spreadJoins(repr, p)} where ${whereSql(repr, p, { conds: false })}${orderSql(repr, p)}`;
-  return `with ${w.cte} select ${agg(o)} as body, count(*)::text as n, (select count(*) from pgrst_w)::text as total${w.inserted} from (${inner}) pgrst_r`;
+  return `with pgrst_w as (${mutation} returning ${repr.alias}.*) select ${agg(o)} as body, count(*)::text as n, (select count(*) from pgrst_w)::text as total from (${inner}) pgrst_r`;
 }
 
-export function locationSql(mutation: string, rel: Relation, upsert?: Relation): string {
-  const w = written(mutation, 't0', upsert);
+export function locationSql(mutation: string, rel: Relation): string {
   const cols = rel.pk.map((c) => `t0.${q(c)}`).join(', ');
-  return `with ${w.cte} select coalesce(json_agg(pgrst_r.*), '[]')::text as body, count(*)::text as n, count(*)::text as total${w.inserted} from (select ${cols || 'null as none'} from pgrst_w t0) pgrst_r`;
-}
-
-/** An upsert answered without its rows: how many it wrote and how many of them are new. */
-export function upsertCountSql(mutation: string): string {
-  return `with pgrst_u as (${mutation} returning (t0.xmax = 0) as pgrst_new) select count(*)::text as n, count(*) filter (where pgrst_new)::text as inserted from pgrst_u`;
+  return `with pgrst_w as (${mutation} returning t0.*) select coalesce(json_agg(pgrst_r.*), '[]')::text as body, count(*)::text as n, count(*)::text as total from (select ${cols || 'null as none'} from pgrst_w t0) pgrst_r`;
 }
 
 export interface InsertPlan {

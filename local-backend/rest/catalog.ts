@@ -264,15 +264,16 @@ export class Catalog {
       // Forward: source references the target (to-one).
       if (fk.from === source) {
         const byTarget = fk.to.name === name;
-        const byFkName = fk.name === name;
-        const byColumn = fk.fromCols.length === 1 && fk.fromCols[0] === name;
+        // A foreign key's name or column as the target means a table, never a view over it
+        // (views keep their base tables' keys, and would make such an embed ambiguous).
+        const byFkName = fk.name === name && fk.to.kind === 'table';
+        const byColumn = fk.fromCols.length === 1 && fk.fromCols[0] === name && fk.to.kind === 'table';
         if ((byTarget || byFkName || byColumn) && (byTarget ? matchesHint(fk, fk.fromCols) : hint === undefined || hint === fk.to.name)) {
           out.push({ cardinality: unique(fk.from, fk.fromCols) ? 'one-to-one' : 'many-to-one', source, target: fk.to, fk, forward: true });
         }
       }
-      // Backward: the target references the source (to-many, or to-one when the reference is unique),
-      // named by the referencing relation or by the constraint (not for a self-reference).
-      const backByFkName = fk.name === name && fk.from !== source && (hint === undefined || hint === fk.from.name);
+      // Backward: the target references the source (to-many, or to-one when the reference is unique).
+      const backByFkName = fk.name === name && fk.from.kind === 'table' && hint === undefined;
       if (fk.to === source && ((fk.from.name === name && matchesHint(fk, fk.fromCols)) || backByFkName)) {
         out.push({ cardinality: unique(fk.from, fk.fromCols) ? 'one-to-one' : 'one-to-many', source, target: fk.from, fk, forward: false });
       }
@@ -289,12 +290,6 @@ export class Catalog {
         if (hint !== undefined && hint !== j.name && hint !== a.name && hint !== b.name) continue;
         out.push({ cardinality: 'many-to-many', source, target: b.to, fk: b, forward: false, junction: { rel: j, toSource: a, toTarget: b } });
       }
-    }
-    // A view over a table carries the table's foreign keys, so a constraint or column name alone
-    // would find the table and each view over it: the name means the table's own relationship.
-    if (out.length > 1 && !this.relations.has(name)) {
-      const tables = out.filter((r) => r.target.kind === 'table');
-      if (tables.length) out.splice(0, out.length, ...tables);
     }
     // A self-reference named by the table and hinted by its column means the children; the
     // parent is embedded by naming the column itself (`parent(*)`).

@@ -48,8 +48,6 @@ export function assertBucketId(id: string): string {
  */
 export function bucketAndName(tail: string, opts: { nameRequired: boolean } = { nameRequired: true }): { bucket: string; name: string } {
   const slash = tail.indexOf('/');
-  // "/object/<bucket>" alone names no object: no route of the API, not a bucket's.
-  if (opts.nameRequired && slash < 0) throw refuse.routeNotFound();
   const rawBucket = slash < 0 ? tail : tail.slice(0, slash);
   const rawName = slash < 0 ? '' : tail.slice(slash + 1);
   const bucket = assertBucketId(decodeOnce(rawBucket, () => refuse.invalidBucket(rawBucket)));
