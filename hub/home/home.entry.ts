@@ -2,7 +2,8 @@
 // "/hub.js", "/push.js" and "/share.js".
 import { Hub, hubLoaded } from '../../core/global.ts';
 import type { OwnListing } from '../requests/types.ts';
-import { go, installDispatch, paintNav, type Action } from './frame.ts';
+import { go, installDispatch, onShow, paintNav, type Action } from './frame.ts';
+import { installHomeGlobal, lazyAct, showSection } from './lazy.ts';
 import { chat, newreq, acceptQuote, cancelReq, shareReq, review, loadMine, paintMine } from './requests.ts';
 import { loadIn, paintIn, quote, setStatus, wireJobs } from './jobs.ts';
 import { dispute, loadPay, payNow, releasePay, verifyPay } from './payments.ts';
@@ -23,6 +24,12 @@ export const ACT: Record<string, Action> = {
   dispute,
   setStatus,
   quote,
+  payAd: lazyAct('ads', 'payAd'),
+  delAd: lazyAct('ads', 'delAd'),
+  shareInvite: lazyAct('founder', 'shareInvite'),
+  setNet: lazyAct('founder', 'setNet'),
+  copyRef: lazyAct('founder', 'copyRef'),
+  saveWallet: lazyAct('founder', 'saveWallet'),
 };
 
 /** The member's own listing, or null (none is fine). */
@@ -61,6 +68,8 @@ async function init(): Promise<void> {
 
   if (typeof Hub.ads === 'function') Hub.ads().catch(() => {});
   paintNav();
+  // The founder card draws itself whenever its calls finish, without holding up the rest.
+  void showSection('founder');
 
   await Promise.all([loadMine(), loadIn(), loadPay(), loadUnread()]);
   paintMine();
@@ -75,6 +84,8 @@ async function init(): Promise<void> {
 }
 
 if (hubLoaded()) {
+  installHomeGlobal();
+  onShow('ads', () => void showSection('ads'));
   installDispatch(ACT);
   wireJobs();
   void init();
