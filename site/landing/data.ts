@@ -6,10 +6,10 @@ import type { AnnouncementRow, LeaderboardEntry, ProductRow } from './rules.ts';
 
 export const LIMITS = { products: 8, blog: 3, jobs: 6, sitePosts: 3, announcements: 2, searchProducts: 4, searchPosts: 2 } as const;
 
-/** The most viewed active products. */
+/** The most viewed active products, with the price the marketplace charges for them today. */
 export function featuredProducts(sb: SupabaseClient): Promise<Answer<ProductRow[]>> {
   return answer(() =>
-    sb.from('products').select('id, title, price, discount_price, images').eq('status', 'active').order('view_count', { ascending: false }).limit(LIMITS.products),
+    sb.from('market_products').select('id, title, price, discount_price, effective_price, images').eq('status', 'active').order('view_count', { ascending: false }).limit(LIMITS.products),
   );
 }
 

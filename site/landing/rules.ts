@@ -24,16 +24,20 @@ export interface ProductRow {
   title: string;
   price: number | null;
   discount_price?: number | null;
+  /** The marketplace's own price now (live deals included), when the row comes from it. */
+  effective_price?: number | null;
   images?: unknown;
 }
 
-/** What a buyer pays per unit: the discount price when set and lower than the price, else the price. */
-export function effectivePrice(p: Pick<ProductRow, 'price' | 'discount_price'>): number {
+/** What a buyer pays per unit: the marketplace's price now when the row carries it; else the discount
+ * price when set (above nothing) and lower than the price, else the price. */
+export function effectivePrice(p: Pick<ProductRow, 'price' | 'discount_price' | 'effective_price'>): number {
+  if (p.effective_price !== null && p.effective_price !== undefined && Number.isFinite(Number(p.effective_price))) return Number(p.effective_price);
   const price = Number(p.price) || 0;
   const d = p.discount_price;
   if (d === null || d === undefined) return price;
   const discount = Number(d);
-  return Number.isFinite(discount) && discount < price ? discount : price;
+  return Number.isFinite(discount) && discount > 0 && discount < price ? discount : price;
 }
 
 /** A product's first picture, when it is an address the page may show. */

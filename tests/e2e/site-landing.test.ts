@@ -56,6 +56,10 @@ describe('a visitor', () => {
     ]);
     expect(await page.textContent('#blogCards .lp-art:nth-child(3) div span')).toMatch(/^\d\d \w{3} · 3 min$/);
 
+    // Products at the price the marketplace charges today: the earbuds are in a live 20 % deal.
+    await page.waitForSelector('.lp-prod');
+    expect(await page.locator('.lp-prod', { hasText: 'Wireless Earbuds' }).locator('span').last().textContent()).toBe('N10,000');
+
     // The expired banner has the lowest order; it never takes one of the two places.
     await page.waitForSelector('#announcements .lp-ann');
     expect(await page.$$eval('#announcements .lp-ann b', (bs) => bs.map((b) => b.textContent))).toEqual(['Founding 1,000 is open', 'CAC registration in 24 hours']);

@@ -143,7 +143,7 @@ describe('signed addresses', () => {
       `${t.url}/storage/v1/object/sign/acc-public/${signedPath()}?token=${token}`,
       `${base}/${signedPath()}?token=${t.anonKey}`,
       `${base}/${signedPath()}?token=${userToken}`,
-      `${base}/${signedPath()}?token=${token.slice(0, -2)}xx`,
+      `${base}/${signedPath()}?token=${forgedSignature(token)}`,
       `${base}/${signedPath()}`,
     ]) {
       const res = await fetch(url);
@@ -208,3 +208,10 @@ describe('buckets', () => {
     expect(error).toMatchObject({ status: 404, statusCode: '404', message: 'Bucket not found' });
   });
 });
+
+/** The token with the first character of its signature changed: always a different signature (the
+ * last characters of base64url may carry padding bits only, so changing them can leave the bytes alone). */
+function forgedSignature(token: string): string {
+  const at = token.lastIndexOf('.') + 1;
+  return token.slice(0, at) + (token[at] === 'A' ? 'B' : 'A') + token.slice(at + 1);
+}

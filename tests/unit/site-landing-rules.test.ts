@@ -22,7 +22,11 @@ describe('products', () => {
     ['a discount price that is not lower', { price: 500000, discount_price: 600000 }, 500000],
     ['an equal discount price', { price: 500000, discount_price: 500000 }, 500000],
     ['no discount price', { price: 500000, discount_price: null }, 500000],
-    ['a discount of 0', { price: 500000, discount_price: 0 }, 0],
+    // No discount at all, as the marketplace reads it: never a free product.
+    ['a discount of 0', { price: 500000, discount_price: 0 }, 500000],
+    // A live deal's price, as the marketplace reports it, wins over the row's own figures.
+    ['the marketplace price of a live deal', { price: 1250000, discount_price: null, effective_price: 1000000 }, 1000000],
+    ['the marketplace price equal to the list price', { price: 500000, discount_price: 450000, effective_price: 500000 }, 500000],
   ])('pays %s', (_what, p, kobo) => {
     expect(effectivePrice(p)).toBe(kobo);
   });
