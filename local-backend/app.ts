@@ -2,13 +2,15 @@ import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { Hono } from 'hono';
 import { createAdaptorServer } from '@hono/node-server';
-import type { Config } from './config.ts';
+import { checkExposure, type Config } from './config.ts';
+import { allowedHosts, hostGuard } from './hosts.ts';
 import { openDb } from './db.ts';
 import { prepareDatabase } from './migrate.ts';
 import { Keys } from './keys.ts';
 import { Outbox } from './mail/outbox.ts';
 import type { BackendContext } from './context.ts';
 import { apiCors } from './cors.ts';
+import { sizeLimit } from './limits.ts';
 import { createAuth } from './auth/index.ts';
 import { createRest } from './rest/index.ts';
 import { createStorage } from './storage/index.ts';
@@ -32,11 +34,17 @@ export interface Backend {
 
 /** Opens the database, brings it up to date and serves the site and every backend service on one port. */
 export async function startBackend(config: Config): Promise<Backend> {
+  checkExposure(config);
   const db = await openDb({ dataDir: config.dataDir, databaseUrl: config.databaseUrl });
   const prepared = await prepareDatabase(db, { supabaseDir: config.supabaseDir, seed: config.seed });
   const keys = await new Keys(config.jwtSecret).init({ anonKey: config.anonKey, serviceRoleKey: config.serviceRoleKey });
 
   let origin = config.siteOrigin;
+  let hosts: { origin: string; names: Set<string> } | null = null;
+  const hostNames = () => {
+    if (hosts?.origin !== origin) hosts = { origin, names: allowedHosts(config, origin) };
+    return hosts.names;
+  };
   const schemaHooks: Array<() => Promise<void> | void> = [];
   const ctx: BackendContext = {
     config,
@@ -44,6 +52,7 @@ export async function startBackend(config: Config): Promise<Backend> {
     keys,
     mail: new Outbox(db),
     origin: () => origin,
+    hostNames,
     onSchemaChange: (fn) => void schemaHooks.push(fn),
     schemaChanged: async () => {
       for (const fn of schemaHooks) await fn();
@@ -51,10 +60,18 @@ export async function startBackend(config: Config): Promise<Backend> {
   };
 
   const app = new Hono();
+  app.use('*', hostGuard(ctx.hostNames));
   app.use('/auth/v1/*', apiCors);
   app.use('/rest/v1/*', apiCors);
   app.use('/storage/v1/*', apiCors);
   app.use('/realtime/v1/*', apiCors);
+  // Bodies past the limit are refused before anything reads them (storage checks each bucket's own).
+  const max = config.requestBodyLimit;
+  // The unread rest of the body stays on the connection, so the answer closes it.
+  const tooLarge = (body: object) => () => Response.json(body, { status: 413, headers: { connection: 'close' } });
+  app.use('/rest/v1/*', sizeLimit(max, tooLarge({ code: 'PGRST413', details: `The request body is larger than ${max} bytes`, hint: null, message: 'Payload Too Large' })));
+  app.use('/auth/v1/*', sizeLimit(max, tooLarge({ code: 413, error_code: 'request_too_large', msg: `Request body is larger than ${max} bytes` })));
+  app.use('/functions/v1/*', sizeLimit(max, tooLarge({ code: 'PAYLOAD_TOO_LARGE', message: `Request body is larger than ${max} bytes` })));
   const realtime = await createRealtime(ctx);
   app.route('/auth/v1', await createAuth(ctx));
   app.route('/rest/v1', await createRest(ctx));

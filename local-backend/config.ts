@@ -1,4 +1,6 @@
 import path from 'node:path';
+import { parseSize } from './storage/upload.ts';
+import { isLoopbackHost } from './hosts.ts';
 
 /** Every setting of the local backend, read once from the environment. */
 export interface Config {
@@ -42,6 +44,12 @@ export interface Config {
   /** Keys given explicitly; otherwise derived from the JWT secret. */
   anonKey: string | null;
   serviceRoleKey: string | null;
+  /** Further host names the server answers to (besides loopback names, the site origin's and the listening address). */
+  allowedHosts: string[];
+  /** Listen on an address other machines reach even while a built-in development secret is in use. */
+  allowDefaultSecrets: boolean;
+  /** Largest request body REST, auth and the functions take, in bytes (storage uses each bucket's limit). */
+  requestBodyLimit: number;
   /** Extra environment handed to edge functions. */
   functionEnv: Record<string, string>;
   quiet: boolean;
@@ -77,11 +85,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     gateway: {
       baseUrl: (env.CREDO_BASE_URL || '').replace(/\/+$/, ''),
       publicKey: env.CREDO_PUBLIC_KEY || '0PUBLocalTestKey0000000000000000',
-      secretKey: env.CREDO_SECRET_KEY || '0PRVLocalTestKey0000000000000000',
+      secretKey: env.CREDO_SECRET_KEY || DEFAULT_GATEWAY_SECRET,
     },
     gatewayWebhook: {
       urls: (env.CREDO_WEBHOOK_URLS ?? '/functions/v1/service-payment/webhook,/functions/v1/credo-payment/webhook,/functions/v1/ad-payment/webhook,/functions/v1/order-payment/webhook').split(',').map((s) => s.trim()).filter(Boolean),
-      token: env.CREDO_WEBHOOK_TOKEN || 'korvu-local-webhook-token',
+      token: env.CREDO_WEBHOOK_TOKEN || DEFAULT_WEBHOOK_TOKEN,
       businessCode: env.CREDO_BUSINESS_CODE || '700607000000001',
     },
     emailjs: {
@@ -97,6 +105,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     schedules: bool(env.SCHEDULES, true),
     anonKey: env.SUPABASE_ANON_KEY || null,
     serviceRoleKey: env.SUPABASE_SERVICE_ROLE_KEY || null,
+    allowedHosts: (env.ALLOWED_HOSTS || '').split(',').map((s) => s.trim()).filter(Boolean),
+    allowDefaultSecrets: bool(env.ALLOW_DEFAULT_SECRETS, false),
+    requestBodyLimit: parseSize(env.REQUEST_BODY_LIMIT) ?? 1024 * 1024,
     functionEnv: {},
     quiet: bool(env.QUIET, false),
     ...overrides,
@@ -106,3 +117,28 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
 }
 
 export const PROJECT_ROOT = ROOT;
+
+export const DEFAULT_GATEWAY_SECRET = '0PRVLocalTestKey0000000000000000';
+export const DEFAULT_WEBHOOK_TOKEN = 'korvu-local-webhook-token';
+
+/** The settings still at their built-in development values, by the name that changes them. */
+export function defaultSecrets(cfg: Config): string[] {
+  const out: string[] = [];
+  if (cfg.jwtSecret === DEFAULT_JWT_SECRET) out.push('JWT_SECRET');
+  if (cfg.gateway.secretKey === DEFAULT_GATEWAY_SECRET) out.push('CREDO_SECRET_KEY');
+  if (cfg.gatewayWebhook.token === DEFAULT_WEBHOOK_TOKEN) out.push('CREDO_WEBHOOK_TOKEN');
+  return out;
+}
+
+/**
+ * Refuses to listen where other machines can reach the server while anyone who has read the
+ * source could sign tokens or payment events with a built-in secret.
+ */
+export function checkExposure(cfg: Config): void {
+  const loose = defaultSecrets(cfg);
+  if (!loose.length || cfg.allowDefaultSecrets || isLoopbackHost(cfg.host)) return;
+  throw new Error(
+    `Refusing to listen on ${cfg.host}: ${loose.join(', ')} ${loose.length > 1 ? 'are' : 'is'} still the built-in development value, ` +
+      'which anyone can read in the source. Set your own, listen on 127.0.0.1, or set ALLOW_DEFAULT_SECRETS=1 if this is what you mean.',
+  );
+}

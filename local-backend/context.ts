@@ -11,6 +11,8 @@ export interface BackendContext {
   mail: Outbox;
   /** The address the site and the backend answer on, without a trailing slash (known once listening). */
   origin(): string;
+  /** Host names besides the loopback ones that requests may name. */
+  hostNames(): Set<string>;
   /** Called after the schema may have changed (migrations applied), so caches of the catalog refresh. */
   onSchemaChange(fn: () => Promise<void> | void): void;
   schemaChanged(): Promise<void>;

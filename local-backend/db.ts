@@ -43,42 +43,67 @@ export function isPgError(e: unknown): e is PgError {
 
 class PgliteDb implements Db {
   readonly kind = 'pglite' as const;
+  private tail: Promise<unknown> = Promise.resolve();
   constructor(private readonly pg: PGlite) {}
 
-  async query<T>(sql: string, params: unknown[] = []): Promise<QueryResult<T>> {
-    const r = await this.pg.query<T>(sql, params);
-    return { rows: r.rows, fields: r.fields.map((f) => ({ name: f.name, dataTypeID: f.dataTypeID })), rowCount: r.affectedRows ?? r.rows.length };
+  /**
+   * One operation at a time, and a failed one never leaves the session inside an aborted
+   * transaction: some failures (a statement that exhausts the stack, say) break PGlite's own
+   * rollback, and every later statement would answer 25P02. A rollback outside a transaction is
+   * only a warning, so it is always safe to send one after a failure.
+   */
+  private exclusive<T>(fn: () => Promise<T>): Promise<T> {
+    const run = this.tail.then(async () => {
+      try {
+        return await fn();
+      } catch (e) {
+        await this.pg.exec('rollback').catch(() => {});
+        throw e;
+      }
+    });
+    this.tail = run.catch(() => {});
+    return run;
   }
 
-  async exec(sql: string): Promise<void> {
-    await this.pg.exec(sql);
+  query<T>(sql: string, params: unknown[] = []): Promise<QueryResult<T>> {
+    return this.exclusive(async () => liteResult(await this.pg.query<T>(sql, params)));
+  }
+
+  exec(sql: string): Promise<void> {
+    return this.exclusive(async () => void (await this.pg.exec(sql)));
   }
 
   transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T> {
-    return this.pg.transaction(async (tx) => {
-      const q: Queryable = {
-        async query<R>(sql: string, params: unknown[] = []) {
-          const r = await tx.query<R>(sql, params);
-          return { rows: r.rows, fields: r.fields.map((f) => ({ name: f.name, dataTypeID: f.dataTypeID })), rowCount: r.affectedRows ?? r.rows.length };
-        },
-        async exec(sql: string) {
-          await tx.exec(sql);
-        },
-      };
-      return fn(q);
+    return this.exclusive(() =>
+      this.pg.transaction(async (tx) => {
+        const q: Queryable = {
+          async query<R>(sql: string, params: unknown[] = []) {
+            return liteResult(await tx.query<R>(sql, params));
+          },
+          async exec(sql: string) {
+            await tx.exec(sql);
+          },
+        };
+        return fn(q);
+      }),
+    );
+  }
+
+  listen(channel: string, onPayload: (payload: string) => void) {
+    return this.exclusive(async () => {
+      const stop = await this.pg.listen(channel, onPayload);
+      return () => this.exclusive(async () => void (await stop()));
     });
   }
 
-  async listen(channel: string, onPayload: (payload: string) => void) {
-    const stop = await this.pg.listen(channel, onPayload);
-    return async () => {
-      await stop();
-    };
-  }
-
   async close() {
+    await this.tail;
     await this.pg.close();
   }
+}
+
+function liteResult<T>(r: { rows: T[]; fields: { name: string; dataTypeID: number }[]; affectedRows?: number }): QueryResult<T> {
+  return { rows: r.rows, fields: r.fields.map((f) => ({ name: f.name, dataTypeID: f.dataTypeID })), rowCount: r.affectedRows ?? r.rows.length };
 }
 
 // ---------------------------------------------------------------- node-postgres
@@ -111,16 +136,18 @@ class PostgresDb implements Db {
         await client.query(sql);
       },
     };
+    // A connection whose rollback failed is in an unknown state: it is closed, not handed back.
+    let broken = false;
     try {
       await client.query('begin');
       const out = await fn(q);
       await client.query('commit');
       return out;
     } catch (e) {
-      await client.query('rollback').catch(() => {});
+      await client.query('rollback').catch(() => void (broken = true));
       throw e;
     } finally {
-      client.release();
+      client.release(broken);
     }
   }
 

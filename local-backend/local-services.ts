@@ -1,5 +1,6 @@
 import { Hono } from 'hono';
 import type { BackendContext } from './context.ts';
+import { loopbackOnly } from './hosts.ts';
 import { DEMO_ACCOUNTS, DEMO_PASSWORD } from './demo.ts';
 import { nairaText, STATUS_LABEL } from './gateway/format.ts';
 import { html, isWebAddress, raw } from './gateway/html.ts';
@@ -19,6 +20,8 @@ export async function createLocalServices(ctx: BackendContext): Promise<Hono> {
   app.route('/', createEmailjs(ctx));
   app.route('/', createMailApi(ctx));
 
+  app.use('/_local', loopbackOnly);
+  app.use('/_local/*', loopbackOnly);
   app.get('/_local/api/outbox', async (c) => {
     const to = c.req.query('to') || undefined;
     const kind = c.req.query('kind') || undefined;

@@ -1,5 +1,6 @@
 import type { Context, Hono } from 'hono';
 import { getCookie, setCookie } from 'hono/cookie';
+import { loopbackOnly } from '../hosts.ts';
 import type { BackendContext } from '../context.ts';
 import type { Queryable } from '../db.ts';
 import { html, Markup } from './html.ts';
@@ -155,6 +156,9 @@ export function googleRoutes(app: Hono, deps: GoogleDeps) {
     return JSON.parse(r.rows[0]!.j);
   }
 
+  // A stand-in that signs in as any typed address: for this machine's own browser only.
+  app.use('/authorize', loopbackOnly);
+  app.use('/callback', loopbackOnly);
   app.get('/authorize', async (c: Context) => {
     const provider = c.req.query('provider') || '';
     if (provider !== 'google') {

@@ -1,4 +1,5 @@
 import type { Context } from 'hono';
+import { MAX_JSON_DEPTH, jsonTooDeep } from '../limits.ts';
 
 /** An error the API answers as `{code, error_code, msg}` with its HTTP status. */
 export class AuthFailure extends Error {
@@ -25,6 +26,7 @@ export async function readBody(c: Context): Promise<Record<string, unknown>> {
   const raw = await c.req.text();
   if (/application\/x-www-form-urlencoded/i.test(type)) return Object.fromEntries(new URLSearchParams(raw));
   if (!raw.trim()) return {};
+  if (jsonTooDeep(raw)) throw fail(400, 'bad_json', `Request body nests deeper than ${MAX_JSON_DEPTH} levels`);
   let parsed: unknown;
   try {
     parsed = JSON.parse(raw);

@@ -3,6 +3,7 @@ import type { IncomingMessage, Server } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, WebSocket, type RawData } from 'ws';
 import type { BackendContext } from '../context.ts';
+import { hostAllowed } from '../hosts.ts';
 import type { Claims, ClaimsFailure } from '../keys.ts';
 import { privateAccess, type ChannelAccess, type Extension } from './access.ts';
 import type { ChangeFeed, ChangeListener, Subscription, SubscriptionEntry } from './changes.ts';
@@ -126,6 +127,10 @@ export class RealtimeHub {
         return;
       }
       socket.on('error', () => {});
+      if (!hostAllowed(req.headers.host, this.ctx.hostNames)) {
+        socket.end('HTTP/1.1 421 Misdirected Request\r\nconnection: close\r\ncontent-length: 0\r\n\r\n');
+        return;
+      }
       void this.upgrade(req, socket, head, url);
     });
   }

@@ -7,6 +7,7 @@ import type { BackendContext } from '../context.ts';
 import { asCaller } from '../caller.ts';
 import type { Queryable } from '../db.ts';
 import type { Claims } from '../keys.ts';
+import { MAX_JSON_DEPTH, jsonTooDeep } from '../limits.ts';
 import { Catalog, SCHEMA, quoteIdent, type Fn, type Relation } from './catalog.ts';
 import { RestError, closest, toRestError } from './errors.ts';
 import { parsePrefer, parseQuery, parseRange, type ParsedQuery, type Prefer } from './parse.ts';
@@ -369,6 +370,7 @@ async function readBody(req: Request, emptyIsObject = false): Promise<Body> {
     if (emptyIsObject) return { text: '{}', value: {} };
     throw invalidBody();
   }
+  if (jsonTooDeep(text)) throw new RestError(400, 'PGRST102', `The request body nests deeper than ${MAX_JSON_DEPTH} levels`);
   try {
     return { text, value: JSON.parse(text) };
   } catch {

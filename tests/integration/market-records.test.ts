@@ -335,7 +335,7 @@ describe('an order\'s life', () => {
     expect((await track(admin, mine, { payout_status: 'cancelled' })).error?.message).toBe('This payout is already paid');
   });
 
-  it('the buyer cancels while pending or processing, a vendor with a line until delivered, nobody else', async () => {
+  it('the buyer or the vendor of every line cancels while unpaid, nobody else', async () => {
     const a = await product(ngo);
     const mk = async () => (await placed(ada.client, [{ product_id: a, quantity: 1 }])).id;
     const status = async (id: string) => (await row('orders', id)).status;
@@ -346,9 +346,12 @@ describe('an order\'s life', () => {
     expect(await status(one)).toBe('cancelled');
     const two = await mk();
     await admin.from('orders').update({ status: 'paid' }).eq('id', two);
-    expect((await ada.client.from('orders').update({ status: 'cancelled' }).eq('id', two)).error?.message).toBe('This order can no longer be cancelled');
-    expect((await ngo.client.from('orders').update({ status: 'cancelled' }).eq('id', two)).error).toBeNull();
-    expect(await status(two)).toBe('cancelled');
+    expect((await ada.client.from('orders').update({ status: 'cancelled' }).eq('id', two)).error?.code).toBe('P0001');
+    expect((await ngo.client.from('orders').update({ status: 'cancelled' }).eq('id', two)).error?.code).toBe('P0001');
+    expect(await status(two)).toBe('paid');
+    const three = await mk();
+    expect((await ngo.client.from('orders').update({ status: 'cancelled' }).eq('id', three)).error).toBeNull();
+    expect(await status(three)).toBe('cancelled');
   });
 });
 
