@@ -1,9 +1,11 @@
 // "/home-ads.js": the dashboard's "My ads" section, fetched by "/home.js" when the section is
 // first shown: the member's ads with their status, and paying or deleting an unpaid one.
-import { Hub, hubLoaded } from '../../core/global.ts';
+import { Hub } from '../../core/global.ts';
 import { html, safeUrl, setHtml } from '../../core/html.ts';
 import { SETTINGS } from '../../core/settings.ts';
-import { homeGlobal } from '../home/page-global.ts';
+import { notice, register } from '../home/page.ts';
+import { S } from '../home/state.ts';
+import { sure } from '../ui/dialogs.ts';
 import { dashboardLine, dashboardPill, type OwnAd } from './advertise-rules.ts';
 import { deleteAd, ownAds } from './data.ts';
 
@@ -58,9 +60,7 @@ function paint(): void {
 
 /** Reads the member's ads, newest first, and draws the section. */
 export async function loadAds(): Promise<void> {
-  const page = homeGlobal();
-  if (!page) return;
-  rows = await ownAds(Hub.sb, page.S.me, LIMIT);
+  rows = await ownAds(Hub.sb, S.me, LIMIT);
   paint();
 }
 
@@ -71,25 +71,22 @@ export async function payAd(d: DOMStringMap): Promise<void> {
   const res = await Hub.fn<{ authorizationUrl?: string }>(FN, { action: 'initialize', ad_id: d.id });
   const url = safeUrl(res.data?.authorizationUrl);
   if (res.error || !url || !/^https?:/i.test(url)) {
-    homeGlobal()?.notice(res.error || HOME_AD_TEXTS.noStart());
+    notice(res.error || HOME_AD_TEXTS.noStart());
     return;
   }
   location.assign(url);
 }
 
 export async function delAd(d: DOMStringMap): Promise<void> {
-  const page = homeGlobal();
-  if (!page || !d.id) return;
-  if (!(await page.sure(HOME_AD_TEXTS.deleteAsk, 'Delete'))) return;
+  if (!d.id) return;
+  if (!(await sure(HOME_AD_TEXTS.deleteAsk, 'Delete'))) return;
   const error = await deleteAd(Hub.sb, d.id);
   if (error) {
-    page.notice(error);
+    notice(error);
     return;
   }
   await loadAds();
 }
 
-if (hubLoaded()) {
-  addLook();
-  homeGlobal()?.register('ads', { show: loadAds, act: { payAd, delAd } });
-}
+addLook();
+register('ads', { show: () => void loadAds(), act: { payAd, delAd } });

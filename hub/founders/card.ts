@@ -8,7 +8,8 @@ import { Hub } from '../../core/global.ts';
 import { html, setHtml, type Markup } from '../../core/html.ts';
 import { SETTINGS } from '../../core/settings.ts';
 import { copyText } from '../../core/clipboard.ts';
-import type { HomeGlobal } from '../home/page-global.ts';
+import { shareSheet } from '../home/page.ts';
+import { S } from '../home/state.ts';
 import {
   CARD_TEXTS,
   NETWORKS,
@@ -32,8 +33,6 @@ import {
   type FounderWallet,
   type Progress,
 } from './rules.ts';
-
-type ShareApi = { open(msg: unknown): void; invite(ctx: { code?: string | null; open?: boolean; founder?: boolean }): unknown };
 
 const $ = (id: string) => document.getElementById(id);
 const origin = () => {
@@ -99,7 +98,7 @@ function founderParts(f: FounderStatus, p: Progress, w: FounderWallet | null | u
 }
 
 /** Draws the card from the four campaign calls; the card stays as it was when any of them fails. */
-export async function loadFounder(page: HomeGlobal): Promise<void> {
+export async function loadFounder(): Promise<void> {
   const card = $('founder');
   if (!card) return;
   try {
@@ -108,8 +107,8 @@ export async function loadFounder(page: HomeGlobal): Promise<void> {
     const p = progressOf(await rpc('founders_progress'));
     const w = await rpc<FounderWallet>('my_wallet');
     const entries = ((await rpc<BoardEntry[]>('founders_leaderboard')) ?? []) as BoardEntry[];
-    const shared = await shareCount(page.S.me);
-    page.S.founder = founderContext(f, p, shared);
+    const shared = await shareCount(S.me);
+    S.founder = founderContext(f, p, shared);
 
     const state = cardState(f, p);
     if (state === 'hidden') {
@@ -144,34 +143,34 @@ export async function loadFounder(page: HomeGlobal): Promise<void> {
 }
 
 /** Opens the share sheet with the member's invitation. */
-export async function shareInvite(page: HomeGlobal): Promise<void> {
-  const share = (window as unknown as { KorvuShare?: ShareApi }).KorvuShare;
-  if (!page.S.founder) {
+export async function shareInvite(): Promise<void> {
+  if (!S.founder) {
     try {
       const f = await rpc<FounderStatus>('my_founder');
-      if (f) page.S.founder = founderContext(f, progressOf(await rpc('founders_progress')));
+      if (f) S.founder = founderContext(f, progressOf(await rpc('founders_progress')));
     } catch {
       /* no context: the link is not ready */
     }
   }
-  const ctx = page.S.founder;
+  const ctx = S.founder;
   if (!ctx?.code) {
     Hub.toast(CARD_TEXTS.notReady);
     return;
   }
-  if (share && typeof share.open === 'function' && typeof share.invite === 'function') share.open(share.invite(ctx));
+  const share = await shareSheet();
+  share?.open(share.invite(ctx));
 }
 
-export async function setNet(page: HomeGlobal, network: string | undefined): Promise<void> {
+export async function setNet(network: string | undefined): Promise<void> {
   if (!network || !(NETWORKS as readonly string[]).includes(network)) return;
-  const { error } = await Hub.sb.from('profiles').update({ data_network: network }).eq('id', page.S.me);
+  const { error } = await Hub.sb.from('profiles').update({ data_network: network }).eq('id', S.me);
   if (error) {
     Hub.toast(error.message);
     return;
   }
-  page.S.profile.data_network = network;
+  S.profile.data_network = network;
   Hub.toast(CARD_TEXTS.netSaved);
-  await loadFounder(page);
+  await loadFounder();
 }
 
 export async function copyRef(): Promise<void> {
@@ -182,7 +181,7 @@ export async function copyRef(): Promise<void> {
   Hub.toast(CARD_TEXTS.copied);
 }
 
-export async function saveWallet(page: HomeGlobal): Promise<void> {
+export async function saveWallet(): Promise<void> {
   const val = (id: string) => ($(id) as HTMLInputElement | null)?.value ?? '';
   const account = walletAccount(val('fcBank'), val('fcAcct'), val('fcName'));
   if (!account) {
@@ -191,16 +190,6 @@ export async function saveWallet(page: HomeGlobal): Promise<void> {
   }
   const { error } = await Hub.sb
     .from('wallet_accounts')
-    .upsert({ user_id: page.S.me, ...account, updated_at: new Date().toISOString() }, { onConflict: 'user_id' });
+    .upsert({ user_id: S.me, ...account, updated_at: new Date().toISOString() }, { onConflict: 'user_id' });
   Hub.toast(error ? error.message : WALLET_TEXTS.saved);
 }
-
-export const CARD_CSS =
-  '.fd-card{scroll-margin-top:128px}.fd-card h2{margin:6px 0 8px;font-size:20px}.fc-badge{display:inline-block;padding:2px 10px;border-radius:999px;background:#FEF3C7;color:#92400E;font-weight:700;font-size:13px}' +
-  '.fc-bar{height:10px;border-radius:99px;background:#E2E8F0;overflow:hidden;margin:12px 0 4px}.fc-bar i{display:block;height:100%;background:linear-gradient(90deg,#F97316,#F59E0B);border-radius:99px}' +
-  '.fc-box{border:1px solid #E2E8F0;border-radius:12px;padding:12px;margin:12px 0}.fc-box .acts{display:flex;flex-wrap:wrap;gap:8px}.fc-box .acts .btn{min-height:44px;flex:1 1 60px}' +
-  '.fc-fig{display:grid;grid-template-columns:repeat(2,1fr);gap:8px;margin:12px 0}.fc-fig div{background:#F8FAFC;border-radius:10px;padding:10px}.fc-fig b{display:block;font-size:18px;color:var(--navy)}.fc-fig span{font-size:12px;color:var(--muted)}' +
-  '@media(min-width:640px){.fc-fig{grid-template-columns:repeat(4,1fr)}}' +
-  '.fc-link{display:flex;gap:8px;flex-wrap:wrap}.fc-link input{flex:1 1 200px;min-height:44px;padding:0 10px;border:1.5px solid #E2E8F0;border-radius:10px;font:inherit;min-width:0}.fc-link .btn{min-height:44px}' +
-  '.fc-h{font-size:16px;margin:14px 0 6px}.fc-lb,.fc-wh{list-style:none;margin:0;padding:0}.fc-lb li,.fc-wh li{display:flex;gap:8px;align-items:center;padding:8px 0;border-bottom:1px solid #F1F5F9}' +
-  '.fc-wh small{color:var(--muted)}.fd-card .sr{position:absolute;width:1px;height:1px;overflow:hidden;clip:rect(0 0 0 0)}';

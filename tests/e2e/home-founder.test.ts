@@ -166,9 +166,8 @@ describe('the founder card', () => {
     await svc.from('hub_settings').upsert({ key: 'founders_open', value: 'false' }, { onConflict: 'key' });
     try {
       const closed = await home(email);
-      // The card's bundle has run (its style is in) and left the card hidden.
-      await closed.waitForSelector('#founderLook', { state: 'attached' });
-      await closed.waitForFunction(() => (window as any).KorvuHome?.S.founder !== null);
+      // The card's calls are done (the page knows the campaign) and it stays hidden.
+      await closed.waitForFunction(() => (window as any).__korvuHomeState?.founder != null);
       expect(await closed.locator('#founder').isHidden()).toBe(true);
     } finally {
       await svc.from('hub_settings').upsert({ key: 'founders_open', value: 'true' }, { onConflict: 'key' });

@@ -184,7 +184,7 @@ describe('the desk\'s moves', () => {
 });
 
 describe('deleting an ad', () => {
-  it('lets an advertiser delete only their own unpaid ad with no payment started; administrators any', async () => {
+  it('lets an advertiser delete only their own unpaid ad with no payment started; administrators any unpaid one', async () => {
     const { data: fresh } = await newAd(ada);
     const started = await adIn({ credo_reference: 'AD-STARTED-1' });
     const inReview = await adIn({ status: 'pending_review', paid_at: at(0) });
@@ -198,8 +198,11 @@ describe('deleting an ad', () => {
     expect((await ada.client.from('ads').delete().eq('id', fresh!.id)).error).toBeNull();
     expect(await adRow(fresh!.id)).toBeNull();
 
-    expect((await admin.from('ads').delete().eq('id', inReview)).error).toBeNull();
-    expect(await adRow(inReview)).toBeNull();
+    // A paid ad keeps its payment trail, whoever asks.
+    expect((await admin.from('ads').delete().eq('id', inReview)).error?.message).toMatch(/paid for/);
+    expect(await adRow(inReview)).toBeTruthy();
+    expect((await admin.from('ads').delete().eq('id', started)).error).toBeNull();
+    expect(await adRow(started)).toBeNull();
   });
 });
 
