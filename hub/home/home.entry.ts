@@ -13,14 +13,15 @@ import { paintOverview, paintPush, pushOff, pushOn, setNews } from './overview.t
 import { installPage, type SectionApi, type ShareSheet, type SharedList } from './page.ts';
 import { hashKey, type SectionKey } from './rules.ts';
 import { S } from './state.ts';
+import { copyRef, loadFounder, saveWallet, setNet, shareInvite } from '../founders/card.ts';
 
-/** The sections whose code comes in a bundle of its own, and the overview's founder card. */
-const BUNDLED = new Set<string>(['req', 'jobs', 'pay', 'ads', 'founder']);
+/** The sections whose code comes in a bundle of its own. */
+const BUNDLED = new Set<string>(['req', 'jobs', 'pay', 'ads']);
 
 const sections = createSections<SectionApi>({ src: (key) => (BUNDLED.has(key) ? `/home-${key}.js` : null) });
 
 /** Actions that live in a section's bundle, by name: the bundle is fetched on first use. */
-const SECTION_OF: Record<string, SectionKey | 'founder'> = {
+const SECTION_OF: Record<string, SectionKey> = {
   acceptQuote: 'req',
   cancelReq: 'req',
   shareReq: 'req',
@@ -42,13 +43,9 @@ const SECTION_OF: Record<string, SectionKey | 'founder'> = {
   savePrefs: 'me',
   payAd: 'ads',
   delAd: 'ads',
-  shareInvite: 'founder',
-  setNet: 'founder',
-  copyRef: 'founder',
-  saveWallet: 'founder',
 };
 
-function inSection(key: SectionKey | 'founder', name: string): Action {
+function inSection(key: SectionKey, name: string): Action {
   return async (d, el) => {
     const api = await sections.load(key);
     if (!api) Hub.toast('Could not load this part of the page. Check your connection and try again.');
@@ -71,6 +68,10 @@ export const ACT: Record<string, Action> = {
   chat: (d) => Hub.openChat(d.u ?? '', d.r ?? null),
   pushOn,
   pushOff,
+  shareInvite,
+  setNet: (d) => setNet(d.net),
+  copyRef,
+  saveWallet,
   ...Object.fromEntries(Object.entries(SECTION_OF).map(([name, key]) => [name, inSection(key, name)])),
 };
 
@@ -151,6 +152,8 @@ async function init(): Promise<void> {
   if (typeof Hub.ads === 'function') Hub.ads().catch(() => {});
   void paintPush();
   paintNav();
+  // The founder card draws itself whenever its calls finish, without holding up the rest.
+  void loadFounder();
 
   await Promise.all([
     ...(['mine', 'in', 'pay', 'services', 'bank'] as SharedList[]).map((l) => READS[l]()),
@@ -160,8 +163,6 @@ async function init(): Promise<void> {
   repaint();
   // The boot's lists are in; the shown section draws as soon as its bundle is here.
   document.body.dataset.boot = 'done';
-  // The founder card comes once the page has drawn and draws itself when its calls finish.
-  void sections.load('founder').then((api) => api?.show?.());
 
   const key = hashKey(location.hash);
   if (key) go(key, true);
