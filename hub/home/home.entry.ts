@@ -16,7 +16,7 @@ import { S } from './state.ts';
 import { copyRef, loadFounder, saveWallet, setNet, shareInvite } from '../founders/card.ts';
 
 /** The sections whose code comes in a bundle of its own. */
-const BUNDLED = new Set<string>(['req', 'jobs', 'pay', 'ads']);
+const BUNDLED = new Set<string>(['req', 'jobs', 'list', 'pay', 'ads', 'me']);
 
 const sections = createSections<SectionApi>({ src: (key) => (BUNDLED.has(key) ? `/home-${key}.js` : null) });
 
