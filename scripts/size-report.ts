@@ -18,6 +18,14 @@ export interface Budgets {
 }
 
 export const KB = 1024;
+
+/**
+ * Scripts of the site that add other scripts of the site as soon as they run. The browser
+ * fetches those on first load as well, so they count toward the page that loads the first.
+ */
+export const STARTUP_ADDS: Readonly<Record<string, readonly string[]>> = {
+  '/hub.js': ['/photo.js'],
+};
 export const BUDGETS: Budgets = { script: 100 * KB, style: 25 * KB };
 
 export interface PageWeight {
@@ -30,6 +38,8 @@ export interface PageWeight {
   styles: string[];
   /** Local addresses the page references that the build does not hold. */
   missing: string[];
+  /** The page's section bundles ("/home-list.js" of "/home.html"), fetched later, with their gzip sizes. */
+  later: { path: string; size: number }[];
 }
 
 export class BudgetError extends Error {
@@ -104,6 +114,19 @@ function safeOrigin(s: string): string | null {
   }
 }
 
+/** A page's script addresses followed by what each adds at start-up (once each). */
+export function withStartupAdds(addresses: readonly string[], page: string, siteOrigin = ''): string[] {
+  const out: string[] = [];
+  const add = (a: string) => {
+    if (out.includes(a)) return;
+    out.push(a);
+    const p = localPath(a, page, siteOrigin);
+    for (const more of (p !== null && Object.hasOwn(STARTUP_ADDS, p) ? STARTUP_ADDS[p] : []) ?? []) add(more);
+  };
+  addresses.forEach(add);
+  return out;
+}
+
 export function gzipSize(data: string | Uint8Array): number {
   return zlib.gzipSync(data, { level: 9 }).length;
 }
@@ -123,6 +146,11 @@ export function measurePages(distDir: string, opts: { siteOrigin?: string } = {}
     return sizes.get(p)!;
   };
 
+  const scriptFiles = fs
+    .readdirSync(root, { withFileTypes: true })
+    .filter((d) => d.isFile() && d.name.endsWith('.js'))
+    .map((d) => d.name)
+    .sort();
   const pages = fs
     .readdirSync(root, { withFileTypes: true })
     .filter((d) => d.isFile() && d.name.endsWith('.html'))
@@ -131,7 +159,7 @@ export function measurePages(distDir: string, opts: { siteOrigin?: string } = {}
   return pages.map((name) => {
     const page = `/${name}`;
     const refs = pageReferences(fs.readFileSync(path.join(root, name), 'utf8'));
-    const w: PageWeight = { page, script: 0, style: 0, scripts: [], styles: [], missing: [] };
+    const w: PageWeight = { page, script: 0, style: 0, scripts: [], styles: [], missing: [], later: [] };
     const count = (addresses: string[], into: 'scripts' | 'styles') => {
       let total = 0;
       for (const a of addresses) {
@@ -148,7 +176,12 @@ export function measurePages(distDir: string, opts: { siteOrigin?: string } = {}
       }
       return total;
     };
-    w.script = count(refs.scriptSrc, 'scripts') + (refs.inlineScripts.length ? gzipSize(refs.inlineScripts.join('\n')) : 0);
+    w.script = count(withStartupAdds(refs.scriptSrc, page, opts.siteOrigin), 'scripts') + (refs.inlineScripts.length ? gzipSize(refs.inlineScripts.join('\n')) : 0);
+    const stem = name.slice(0, -'.html'.length) + '-';
+    for (const f of scriptFiles) {
+      const p = `/${f}`;
+      if (f.startsWith(stem) && !w.scripts.includes(p)) w.later.push({ path: p, size: fileSize(p) ?? 0 });
+    }
     w.style = count(refs.styleHref, 'styles') + (refs.inlineStyles.length ? gzipSize(refs.inlineStyles.join('\n')) : 0);
     return w;
   });
@@ -174,6 +207,9 @@ export function formatReport(rows: PageWeight[], budgets: Budgets = BUDGETS): st
     `${'page'.padEnd(width)}  ${'script'.padStart(9)}  ${'style'.padStart(9)}   (gzip; budgets ${kb(budgets.script)} / ${kb(budgets.style)})`,
     ...rows.map((r) => `${r.page.padEnd(width)}  ${kb(r.script).padStart(9)}  ${kb(r.style).padStart(9)}${mark(r.script, budgets.script)}${mark(r.style, budgets.style)}`),
   ];
+  for (const r of rows) {
+    if (r.later.length) lines.push(`${r.page} later, on first show: ${r.later.map((l) => `${l.path} ${kb(l.size)}`).join(', ')}`);
+  }
   for (const r of rows) for (const m of r.missing) lines.push(`warning: ${r.page} references ${m}, which the build does not hold`);
   return lines.join('\n');
 }

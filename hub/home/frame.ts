@@ -8,15 +8,16 @@ export { ask, sure, type AskField } from '../ui/dialogs.ts';
 import { GO_TO, NAVDEF, hasBusinessTools, hashKey, navGroups, sectionKey, type SectionKey } from './rules.ts';
 import { S } from './state.ts';
 
-export type Action = (data: DOMStringMap, el: HTMLElement) => unknown;
+import type { Action } from './page.ts';
+export type { Action } from './page.ts';
 
 const $ = (id: string) => document.getElementById(id);
 
-/** What runs each time a section is shown (the open jobs list reloads on every visit). */
-const onShowHooks: Partial<Record<SectionKey, () => void>> = {};
+/** What runs each time a section is shown: the page loads the section's bundle and lets it draw. */
+let shown: (key: SectionKey) => void = () => {};
 
-export function onShow(key: SectionKey, fn: () => void): void {
-  onShowHooks[key] = fn;
+export function onShow(fn: (key: SectionKey) => void): void {
+  shown = fn;
 }
 
 /** The top bar's notifications dropdown, which would otherwise hang over the next section. */
@@ -42,7 +43,7 @@ export function go(key: unknown, noHistory = false): void {
   }
   paintNav();
   window.scrollTo(0, 0);
-  onShowHooks[k]?.();
+  shown(k);
 }
 
 function who() {

@@ -6,33 +6,16 @@ import { Hub } from '../../core/global.ts';
 import { html, raw, setHtml } from '../../core/html.ts';
 import { availabilityLabel, jobCounters, openJobsGate, providerDetail, providerSteps, ratingText } from '../requests/rules.ts';
 import type { ServiceRequest } from '../requests/types.ts';
-import { ask, notice, onShow } from './frame.ts';
-import { providerPayMarkup } from './payments.ts';
+import { ask } from '../ui/dialogs.ts';
+import { CLIENT } from './data.ts';
+import { notice, reload } from './page.ts';
+import { providerPayMarkup } from './pay-markup.ts';
 import { ST, money, pillOf } from './rules.ts';
 import { S, tradeName } from './state.ts';
 
-const CLIENT = 'client:profiles!service_requests_client_id_fkey(full_name,username,avatar_url)';
 const $ = (id: string) => document.getElementById(id);
 
-/** Reads the requests sent to the member, sets the counters and draws them. */
-export async function loadIn(): Promise<void> {
-  let rows: ServiceRequest[] = [];
-  try {
-    const { data, error } = await Hub.sb
-      .from('service_requests')
-      .select('*, ' + CLIENT)
-      .eq('provider_id', S.me)
-      .order('created_at', { ascending: false })
-      .limit(60);
-    rows = !error && Array.isArray(data) ? (data as unknown as ServiceRequest[]) : [];
-  } catch {
-    rows = [];
-  }
-  S.IN = rows;
-  paintIn();
-}
-
-function paintCounters(): void {
+export function paintCounters(): void {
   const c = jobCounters(S.IN);
   const set = (id: string, v: string | number) => {
     const el = $(id);
@@ -91,7 +74,7 @@ export async function setStatus(d: DOMStringMap): Promise<void> {
     return;
   }
   Hub.toast('Updated');
-  await loadIn();
+  await reload(['in']);
 }
 
 /** Reads and draws open requests of the listing's trades, with the member's own quotes. */
@@ -191,5 +174,4 @@ export function wireJobs(): void {
     const b = (e.target as Element).closest('[data-tab]') as HTMLElement | null;
     if (b) showTab(b.dataset.tab === 'open' ? 'open' : 'in');
   });
-  onShow('jobs', () => void loadOpen());
 }

@@ -1,17 +1,15 @@
 /**
- * Escrow payments: the "Payments" section, the payment line of request entries, and the
+ * Escrow payments: the "Payments" section and the
  * actions that go through the backend's `service-payment` function. The page never names an
  * amount: the function prices every payment from the request.
  */
 import { Hub } from '../../core/global.ts';
-import { html, setHtml, type Markup } from '../../core/html.ts';
+import { html, setHtml } from '../../core/html.ts';
 import { SETTINGS } from '../../core/settings.ts';
-import type { ServicePayment, ServiceRequest } from '../requests/types.ts';
-import { ask, go, notice, sure } from './frame.ts';
-import { paintOverview } from './overview.ts';
-import { clientPayLine, payButtonLabel, payOf, paymentEntry, providerPayLine, type PayLine } from './pay-rules.ts';
+import { ask, sure } from '../ui/dialogs.ts';
+import { go, notice, reload } from './page.ts';
+import { paymentEntry } from './pay-rules.ts';
 import { S } from './state.ts';
-import { loadMine } from './requests.ts';
 
 const FN = 'service-payment';
 const support = () => '+' + SETTINGS.supportWhatsApp;
@@ -28,24 +26,6 @@ export const PAY_TEXTS = {
   reported: 'Reported. We will be in touch shortly.',
 } as const;
 
-/** Reads the member's payments into `PAY` and draws the section. */
-export async function loadPay(): Promise<void> {
-  let rows: ServicePayment[] = [];
-  try {
-    const { data, error } = await Hub.sb
-      .from('service_payments')
-      .select('*, req:service_requests(title)')
-      .or(`client_id.eq.${S.me},provider_id.eq.${S.me}`)
-      .order('created_at', { ascending: false })
-      .limit(80);
-    rows = !error && Array.isArray(data) ? (data as ServicePayment[]) : [];
-  } catch {
-    rows = [];
-  }
-  S.PAY = rows;
-  paintPay();
-}
-
 export function paintPay(): void {
   const box = document.getElementById('payList');
   if (!box) return;
@@ -60,27 +40,6 @@ export function paintPay(): void {
       return html`<div class="li"><div class="grow"><div class="li-t"><b>${e.title}</b> <span class="pill ${e.pill.tone}">${e.pill.label}</span></div><div class="muted small">${e.who} · ${Hub.ago(p.created_at)}</div></div><b class="amt">${Hub.naira(e.kobo)}</b></div>`;
     })}</div>`,
   );
-}
-
-function lineMarkup(line: PayLine | null): Markup {
-  if (!line) return html``;
-  return html`<p class="payl"><span>${line.price}</span> · <span class="pill ${line.pill.tone}">${line.pill.label}</span></p>`;
-}
-
-/** The payment line and the payment buttons of a client's request entry. */
-export function clientPayParts(r: ServiceRequest): { line: Markup; buttons: Markup[] } {
-  const line = clientPayLine(r, payOf(S.PAY, r.id, 'client', S.me), Hub.naira);
-  return {
-    line: lineMarkup(line),
-    buttons: (line?.buttons ?? []).map((b) =>
-      html`<button type="button" class="btn sm ${b === 'payNow' ? 'o' : b === 'releasePay' ? 't' : 'ghost'}" data-a="${b}" data-r="${r.id}">${payButtonLabel(b, r, Hub.naira)}</button>`,
-    ),
-  };
-}
-
-/** The payment line of a provider's entry. */
-export function providerPayMarkup(r: ServiceRequest): Markup {
-  return lineMarkup(providerPayLine(r, payOf(S.PAY, r.id, 'provider', S.me), Hub.naira));
 }
 
 /** Starts the escrow payment of a request: the gateway's page replaces the dashboard. */
@@ -110,10 +69,8 @@ export async function verifyPay(reference: string): Promise<void> {
   go('req', true);
 }
 
-async function reloadAfterPayment(): Promise<void> {
-  await loadPay();
-  await loadMine();
-  paintOverview();
+function reloadAfterPayment(): Promise<void> {
+  return reload(['pay', 'mine']);
 }
 
 export async function releasePay(d: DOMStringMap): Promise<void> {

@@ -7,67 +7,20 @@ import { html, setHtml } from '../../core/html.ts';
 import { clientActions, clientDetail, openQuotes, quoteHeading } from '../requests/rules.ts';
 import type { ServiceRequest } from '../requests/types.ts';
 import { openSheet, setBusy } from '../ui/sheet.ts';
-import { go, notice, sure } from './frame.ts';
-import { paintOverview } from './overview.ts';
-import { clientPayParts } from './payments.ts';
+import { sure } from '../ui/dialogs.ts';
+import { notice, referralCode, reload, shareSheet } from './page.ts';
+import { clientPayParts } from './pay-markup.ts';
 import { ST, pillOf } from './rules.ts';
 import { S, tradeName } from './state.ts';
 
-type KorvuShareApi = {
-  open(msg: unknown): void;
-  request(ctx: { title?: string | null; where?: string | null; code?: string | null }): unknown;
-};
-
 const box = () => document.getElementById('myList');
-
-let failed = false;
-
-/** Reads the client's requests, the reviewed set and the quoting providers' names, then draws. */
-export async function loadMine(): Promise<void> {
-  const sb = Hub.sb;
-  let rows: ServiceRequest[] | null = null;
-  try {
-    const { data, error } = await sb
-      .from('service_requests')
-      .select(
-        '*, provider:profiles!service_requests_provider_id_fkey(full_name,username,avatar_url), quotes:request_quotes(id,provider_id,price_kobo,message,status,created_at)',
-      )
-      .eq('client_id', S.me)
-      .order('created_at', { ascending: false })
-      .limit(60);
-    rows = !error && Array.isArray(data) ? (data as ServiceRequest[]) : null;
-  } catch {
-    rows = null;
-  }
-  failed = !rows;
-  if (!rows) {
-    setHtml(box(), html`<div class="card empty">Could not load your requests.</div>`);
-    return;
-  }
-  S.MY = rows;
-
-  try {
-    const { data, error } = await sb.from('provider_reviews').select('request_id').eq('client_id', S.me);
-    if (!error && Array.isArray(data)) S.reviewed = new Set(data.map((r: { request_id: unknown }) => String(r.request_id)));
-  } catch {
-    /* the rating button stays offered; the backend refuses a second review */
-  }
-
-  const ids = [...new Set(rows.flatMap((r) => (r.quotes ?? []).map((q) => q.provider_id)).filter(Boolean))];
-  if (ids.length) {
-    try {
-      const { data, error } = await sb.from('profiles').select('id,full_name,username').in('id', ids);
-      if (!error && Array.isArray(data)) for (const p of data as { id: string }[]) S.names.set(p.id, p);
-    } catch {
-      /* quotes then read "from Provider" */
-    }
-  }
-  paintMine();
-}
 
 /** Draws the client's list from page state. */
 export function paintMine(): void {
-  if (failed) return;
+  if (S.mineFailed) {
+    setHtml(box(), html`<div class="card empty">Could not load your requests.</div>`);
+    return;
+  }
   if (!S.MY.length) {
     setHtml(
       box(),
@@ -107,23 +60,6 @@ ${pay.line}${
   );
 }
 
-/** The request sheet; afterwards the list is reloaded and "My requests" shown. */
-export function newreq(): void {
-  if (typeof Hub.openRequestModal !== 'function') return;
-  Hub.openRequestModal({
-    onDone: () => {
-      void loadMine().then(() => {
-        paintOverview();
-        go('req');
-      });
-    },
-  });
-}
-
-export function chat(d: DOMStringMap): Promise<void> {
-  return Hub.openChat(d.u ?? '', d.r ?? null);
-}
-
 const accepting = new Set<string>();
 
 /** Accepts one quote: the request takes its provider and price, the other quotes are turned down. */
@@ -143,8 +79,7 @@ export async function acceptQuote(d: DOMStringMap): Promise<void> {
     await Hub.sb.from('request_quotes').update({ status: 'accepted' }).eq('id', d.q);
     await Hub.sb.from('request_quotes').update({ status: 'rejected' }).eq('request_id', r).neq('id', d.q);
     notice('Quote accepted. Pay securely below to get started.', true);
-    await loadMine();
-    paintOverview();
+    await reload(['mine']);
   } catch (err) {
     notice((err as Error)?.message || 'error');
   } finally {
@@ -159,25 +94,12 @@ export async function cancelReq(d: DOMStringMap): Promise<void> {
     notice(error.message);
     return;
   }
-  await loadMine();
-  paintOverview();
-}
-
-/** The member's referral code: from the founders campaign context, else from the backend. */
-export async function referralCode(): Promise<string | null> {
-  if (S.founder) return S.founder.code ?? null;
-  try {
-    const { data, error } = await Hub.sb.rpc('my_founder');
-    const row = Array.isArray(data) ? data[0] : data;
-    return !error && row && typeof row.code === 'string' && row.code ? row.code : null;
-  } catch {
-    return null;
-  }
+  await reload(['mine']);
 }
 
 export async function shareReq(d: DOMStringMap): Promise<void> {
-  const share = (window as unknown as { KorvuShare?: KorvuShareApi }).KorvuShare;
-  if (!share || typeof share.open !== 'function' || typeof share.request !== 'function') return;
+  const share = await shareSheet();
+  if (!share) return;
   const r: Partial<ServiceRequest> = S.MY.find((x) => String(x.id) === d.r) ?? {};
   const code = await referralCode();
   share.open(share.request({ title: r.title ?? null, where: r.area || r.state || S.profile.state || null, code }));
@@ -229,6 +151,6 @@ export function review(d: DOMStringMap): void {
     }
     sheet.close();
     Hub.toast('Thanks for your review!');
-    await loadMine();
+    await reload(['mine']);
   });
 }

@@ -117,7 +117,7 @@ describe('sections and history', () => {
 
   it.each([['#founder'], ['#nothing']])('keeps the overview for %s', async (hash) => {
     const page = await dashboard('ada@korvu.test', '/home.html' + hash);
-    await page.waitForFunction(() => document.querySelector('#myList .skel') === null);
+    await page.waitForFunction(() => document.body.dataset.boot === 'done');
     expect(await page.$$eval('.sec.on', (els) => els.map((e) => e.id))).toEqual(['s-ov']);
   });
 });

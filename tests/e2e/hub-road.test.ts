@@ -41,7 +41,7 @@ async function dashboard(page: Page, hash: string): Promise<void> {
   await page.goto('about:blank'); // a hash-only change of the address would not load the page again
   await page.goto('/home.html' + hash);
   await page.waitForSelector(`#s-${hash.slice(1)}.on`);
-  await page.waitForFunction(() => !document.querySelector('#myList .skel, #inList .skel, #payList .skel'));
+  await page.waitForFunction(() => document.body.dataset.boot === 'done' && !document.querySelector('.sec.on .skel'));
 }
 
 async function look(page: Page, name: string): Promise<void> {

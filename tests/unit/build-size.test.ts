@@ -37,6 +37,11 @@ describe('first-load weight of a page', () => {
     'styles.html': `<link rel="stylesheet" href="/theme.css"><link href='theme.css' rel="preload stylesheet"><link rel="preload" href="/a.js"><link rel="icon" href="/lib/b.js">`,
     'missing.html': '<script src="/not-built-yet.js"></script><link rel="stylesheet" href="/nope.css">',
     'sub/ignored.html': '<script src="/a.js"></script>',
+    // The core adds the photo tools as soon as it runs; a section bundle comes later.
+    'hub.js': A,
+    'photo.js': B,
+    'home-list.js': CSS,
+    'home.html': '<script src="/hub.js"></script><script src="/photo.js"></script>',
   });
   const rows = new Map(measurePages(dist, { siteOrigin: 'https://korvu.example' }).map((r) => [r.page, r]));
   const gz = (...parts: string[]) => parts.reduce((n, p) => n + gzipSize(p), 0);
@@ -48,13 +53,15 @@ describe('first-load weight of a page', () => {
     ['/outside.html', { script: gz(A), scripts: ['/a.js'], missing: [] }],
     ['/styles.html', { style: gz(CSS), styles: ['/theme.css'], script: 0 }],
     ['/missing.html', { script: 0, style: 0, missing: ['/not-built-yet.js', '/nope.css'] }],
+    ['/home.html', { script: gz(A, B), scripts: ['/hub.js', '/photo.js'], later: [{ path: '/home-list.js', size: gz(CSS) }] }],
+    ['/scripts.html', { later: [] }],
   ])('%s', (page, expected) => {
     expect(rows.get(page)).toMatchObject(expected);
   });
 
   it('measures the top-level pages only', () => {
     expect([...rows.keys()]).not.toContain('/sub/ignored.html');
-    expect(rows.size).toBe(6);
+    expect(rows.size).toBe(7);
   });
 
   it('prints one line per page and warns about references the build does not hold', () => {
@@ -62,11 +69,12 @@ describe('first-load weight of a page', () => {
     sizeReport(dist, { log: (s) => lines.push(...s.split('\n')) });
     for (const p of rows.keys()) expect(lines.some((l) => l.startsWith(p + ' '))).toBe(true);
     expect(lines).toContain('warning: /missing.html references /not-built-yet.js, which the build does not hold');
+    expect(lines).toContain(`/home.html later, on first show: /home-list.js ${(gzipSize(CSS) / KB).toFixed(1)} KB`);
   });
 });
 
 describe('budgets', () => {
-  const row = (page: string, script: number, style: number): PageWeight => ({ page, script, style, scripts: [], styles: [], missing: [] });
+  const row = (page: string, script: number, style: number): PageWeight => ({ page, script, style, scripts: [], styles: [], missing: [], later: [] });
 
   it('name each page and figure over budget, and only those', () => {
     const rows = [row('/ok.html', BUDGETS.script, BUDGETS.style), row('/heavy.html', 150 * KB, 1), row('/styled.html', 1, 30 * KB)];
