@@ -1,11 +1,12 @@
 /**
  * The console's two dialogs. `ask` is a form (one-line inputs, multi-line texts and choice lists,
  * each with its starting value) that resolves to the trimmed values by key, or null when it is
- * cancelled or its backdrop is tapped. `sure` is a confirmation that only its two buttons close.
- * Both are removed when they resolve; several may be open at once.
+ * cancelled or its backdrop is tapped. `sure` is the hub's confirmation headed "Confirm", which
+ * only its two buttons close. Both are removed when they resolve; several may be open at once.
  */
 import { html } from '../../core/html.ts';
 import { focusSoon } from '../../core/sheet.ts';
+import { sure as hubSure } from '../../hub/ui/dialogs.ts';
 import { openSheet } from '../../hub/ui/sheet.ts';
 
 export interface AskField {
@@ -59,21 +60,7 @@ export function ask(title: string, fields: readonly AskField[], okLabel = 'Save'
   });
 }
 
+/** The confirmation, headed "Confirm"; only its two buttons close it. */
 export function sure(message: string, okLabel = 'Yes'): Promise<boolean> {
-  return new Promise((resolve) => {
-    let yes = false;
-    const sheet = openSheet({
-      label: 'Confirm',
-      backdropCloses: false,
-      body: html`<div class="hs-h"><h2>Confirm</h2></div><p>${message}</p><div class="hs-acts"><button type="button" class="btn ghost" data-no>Cancel</button><button type="button" class="btn o" data-yes>${okLabel}</button></div>`,
-      onClose: () => resolve(yes),
-    });
-    sheet.panel.querySelector('[data-no]')?.addEventListener('click', () => sheet.close());
-    const ok = sheet.panel.querySelector('[data-yes]') as HTMLButtonElement;
-    ok.addEventListener('click', () => {
-      yes = true;
-      sheet.close();
-    });
-    focusSoon(sheet.panel, ok);
-  });
+  return hubSure(message, okLabel, { title: 'Confirm', backdropCloses: false });
 }

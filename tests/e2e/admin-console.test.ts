@@ -47,6 +47,12 @@ async function confirm(p: Page, ok: string): Promise<void> {
   await p.waitForSelector('.hs', { state: 'detached' });
 }
 
+/** A screenshot once the page loader has gone, for a person to look at. */
+async function look(p: Page, name: string): Promise<void> {
+  await p.waitForSelector('#kvL', { state: 'detached' });
+  await snap(p, name);
+}
+
 async function lastLog(action: string) {
   const { data } = await svc.from('admin_log').select('*').eq('action', action).order('id', { ascending: false }).limit(1);
   return data?.[0] as { admin_id: string; target: string | null; detail: any } | undefined;
@@ -77,7 +83,7 @@ describe('the frame', () => {
     await page.goBack();
     await page.locator('#view h1', { hasText: 'Payments' }).waitFor();
     await openConsole(page, '/admin-hub.html#nowhere', 'Good day, Korvu');
-    await snap(page, 'admin-console-overview-1280');
+    await look(page, 'admin-console-overview-1280');
     expect(await page.locator('.att-c').allTextContents()).toHaveLength(5);
   });
 
@@ -102,11 +108,20 @@ describe('the frame', () => {
     expect(await page.locator('#view h1').textContent()).toBe('People');
   });
 
+  it('says so when a section cannot load, and the menu still works', async () => {
+    const p = await signedInPage(site, 'admin@korvu.test', { width: 1280, height: 900 });
+    await p.route('**/admin-hub-people.js', (route) => route.abort());
+    await p.goto('/admin-hub.html#ppl');
+    await p.locator('#view', { hasText: 'Could not load this section:' }).waitFor();
+    await section(p, 'ov', 'Good day');
+    await p.close();
+  });
+
   it('fits a phone: the narrow menu reads the badge counts', async () => {
     const phone = await signedInPage(site, 'admin@korvu.test', { width: 360, height: 780 });
     await openConsole(phone, '/admin-hub.html', 'Good day');
     expect(await phone.locator('#mobNav [data-go="ads"]').textContent()).toMatch(/^📣 Ads \(\d+\)$/);
-    await snap(phone, 'admin-console-overview-360');
+    await look(phone, 'admin-console-overview-360');
   });
 });
 
@@ -131,7 +146,7 @@ describe('the desks', () => {
     const out = await svc.from('service_payments').select('status, paid_out_at').eq('id', RELEASED).single();
     expect(out.data).toMatchObject({ status: 'paid_out', paid_out_at: expect.any(String) });
     expect(await lastLog('payout_done')).toMatchObject({ admin_id: ADMIN, target: RELEASED });
-    await snap(page, 'admin-console-payments-1280');
+    await look(page, 'admin-console-payments-1280');
   });
 
   it('approves an ad for 14 days, and it then shows in a slot', async () => {
@@ -229,7 +244,7 @@ describe('the desks', () => {
     await openConsole(page, '/admin-hub.html#set', 'Settings & activity');
     const first = page.locator('#view tbody tr').first();
     expect(await first.locator('b').textContent()).toBe('fee_changed');
-    await snap(page, 'admin-console-settings-1280');
+    await look(page, 'admin-console-settings-1280');
   });
 
   it('paints every section for the seeded administrator', async () => {
