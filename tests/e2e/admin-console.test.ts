@@ -63,7 +63,9 @@ describe('the guard', () => {
     const member = await signedInPage(site, 'ada@korvu.test', { path: '/login.html' });
     await member.goto('/admin-hub.html');
     await member.waitForURL((u) => !u.pathname.startsWith('/admin-hub'));
-    expect(await member.locator('#sideNav button').count()).toBe(0);
+    await member.waitForLoadState();
+    expect(await member.title()).not.toContain('Admin Console');
+    expect(await member.locator('[data-go="urp"]').count()).toBe(0);
     const { page: visitor } = await site.open('/admin-hub.html');
     await visitor.waitForURL(/\/login\.html/);
     expect(new URL(visitor.url()).search).toContain('admin-hub');
