@@ -27,5 +27,7 @@ export function backendSchedules(ctx: BackendContext): ScheduledJob[] {
   return [
     // Job alerts and placement requests meet the listings posted since: 06:00 in Lagos.
     { name: 'match-job-alerts', dailyAt: '05:00', run: () => callFunctionAsBackend(ctx, 'match-job-alerts', { run: 'daily' }) },
+    // Chat photos, voice notes and documents disappear 10 minutes after they are opened.
+    { name: 'expire-chat-media', everyMs: 15_000, run: () => callFunctionAsBackend(ctx, 'expire-chat-media') },
   ];
 }

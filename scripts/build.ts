@@ -19,6 +19,7 @@ import * as esbuild from 'esbuild';
 import type { ClientSettings } from '../core/settings.ts';
 import { loadConfig } from '../local-backend/config.ts';
 import { Keys } from '../local-backend/keys.ts';
+import { headersFile } from '../local-backend/site/rewrites.ts';
 import { BUDGETS, sizeReport, type Budgets, type PageWeight } from './size-report.ts';
 
 const PROJECT_ROOT = path.resolve(import.meta.dirname, '..');
@@ -359,7 +360,7 @@ export async function build(options: BuildOptions = {}): Promise<BuildResult> {
   const entries = findEntries(root);
   const publicDir = path.join(root, 'public');
   const publicFiles = listPublic(publicDir);
-  const generated = new Map<string, string>([[BACKEND_LIBRARY, 'the backend client library']]);
+  const generated = new Map<string, string>([[BACKEND_LIBRARY, 'the backend client library'], ['_headers', 'the site headers table']]);
   for (const e of entries) {
     generated.set(`${e.name}.js`, e.source);
     generated.set(`${e.name}.js.map`, e.source);
@@ -391,7 +392,12 @@ export async function build(options: BuildOptions = {}): Promise<BuildResult> {
       await fs.promises.writeFile(dst, substituteHtml(html, { file: `public/${f}`, tokens, inline: (n) => code.get(n) }));
     });
     // Let every step finish before reporting the first failure, so nothing still writes into staging.
-    const settled = await Promise.allSettled([bundling, ...copying, fs.promises.copyFile(backendLibrary(), path.join(staging, BACKEND_LIBRARY))]);
+    const settled = await Promise.allSettled([
+      bundling,
+      ...copying,
+      fs.promises.copyFile(backendLibrary(), path.join(staging, BACKEND_LIBRARY)),
+      fs.promises.writeFile(path.join(staging, '_headers'), headersFile()),
+    ]);
     const failed = settled.find((r): r is PromiseRejectedResult => r.status === 'rejected');
     if (failed) throw failed.reason;
 

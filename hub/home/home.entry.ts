@@ -15,7 +15,7 @@ import { hashKey, type SectionKey } from './rules.ts';
 import { S } from './state.ts';
 
 /** The sections whose code comes in a bundle of its own. */
-const BUNDLED = new Set<string>(['req', 'jobs', 'pay']);
+const BUNDLED = new Set<string>(['req', 'jobs', 'list', 'pay', 'me']);
 
 const sections = createSections<SectionApi>({ src: (key) => (BUNDLED.has(key) ? `/home-${key}.js` : null) });
 

@@ -2,7 +2,7 @@ import fs from 'node:fs/promises';
 import zlib from 'node:zlib';
 import { promisify } from 'node:util';
 import { cacheControl, findFile, kindOf, safeSegments, siteRoot, type SiteFile } from './files.ts';
-import { isApiPath, matchRewrite } from './rewrites.ts';
+import { headersFor, isApiPath, matchRewrite } from './rewrites.ts';
 import { parseByteRange } from '../byte-range.ts';
 
 const gzip = promisify(zlib.gzip);
@@ -101,6 +101,12 @@ const noRoute = () =>
 
 /** Answers one request for the built site in `distDir`. */
 export async function serveSite(req: Request, distDir: string): Promise<Response> {
+  const res = await answerSite(req, distDir);
+  for (const [k, v] of Object.entries(headersFor(new URL(req.url).pathname))) res.headers.set(k, v);
+  return res;
+}
+
+async function answerSite(req: Request, distDir: string): Promise<Response> {
   const url = new URL(req.url);
   const rawPath = url.pathname;
   if (isApiPath(rawPath)) return noRoute();

@@ -29,6 +29,35 @@ export const REWRITES: readonly Rewrite[] = [
   { from: '/*', to: SPLASH_PAGE },
 ];
 
+/** Response headers the site host adds to every answer under a path ("/*": everything). */
+export interface SiteHeaders {
+  for: string;
+  headers: Readonly<Record<string, string>>;
+}
+
+export const SITE_HEADERS: readonly SiteHeaders[] = [
+  // No page of the site may be framed by another: payment and account pages would otherwise sit
+  // under someone else's page, one click away from a hidden button.
+  { for: '/*', headers: { 'Content-Security-Policy': "frame-ancestors 'none'", 'X-Frame-Options': 'DENY' } },
+];
+
+/** The headers every rule matching the path adds, later rules overriding earlier ones. */
+export function headersFor(pathname: string, rules: readonly SiteHeaders[] = SITE_HEADERS): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const r of rules) if (r.for === '/*' || ruleMatches({ from: r.for, to: '' }, pathname)) Object.assign(out, r.headers);
+  return out;
+}
+
+/** The rules in the static host's `_headers` syntax: a path line, then its headers indented. */
+export function headersFile(rules: readonly SiteHeaders[] = SITE_HEADERS): string {
+  const lines = ['# Response headers for the static host (Netlify / Cloudflare Pages syntax), built from local-backend/site/rewrites.ts.'];
+  for (const r of rules) {
+    lines.push(r.for);
+    for (const [k, v] of Object.entries(r.headers)) lines.push(`  ${k}: ${v}`);
+  }
+  return `${lines.join('\n')}\n`;
+}
+
 /**
  * Addresses of the backend and of the local stand-ins for outside services. In production they
  * live on other hosts; locally they share the site's origin, and an unknown one must answer as

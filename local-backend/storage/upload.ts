@@ -25,7 +25,7 @@ export async function readUpload(req: Request, limit: number): Promise<UploadedF
   if (!multipart) {
     return {
       bytes,
-      contentType: type.trim() || FALLBACK_TYPE,
+      contentType: type.trim() ? singleMediaType(type) : FALLBACK_TYPE,
       cacheControl: req.headers.get('cache-control')?.trim() || DEFAULT_CACHE,
       userMetadata: metadataOf(req.headers.get('x-metadata'), true),
     };
@@ -49,7 +49,7 @@ export async function readUpload(req: Request, limit: number): Promise<UploadedF
   const cache = form.get('cacheControl');
   return {
     bytes: data,
-    contentType: file.type || FALLBACK_TYPE,
+    contentType: file.type ? singleMediaType(file.type) : FALLBACK_TYPE,
     cacheControl: typeof cache === 'string' && cache.trim() ? cacheHeader(cache.trim()) : DEFAULT_CACHE,
     userMetadata: metadataOf(form.get('metadata'), false),
   };
@@ -105,6 +105,20 @@ export async function readJson(req: Request): Promise<Record<string, unknown>> {
     /* refused below */
   }
   throw refuse.invalid('The request body must be a JSON object');
+}
+
+const TOKEN = "[!#$%&'*+.^_`|~0-9A-Za-z-]+";
+const MEDIA_TYPE = new RegExp(`^(${TOKEN})/(${TOKEN})((?:\\s*;\\s*${TOKEN}=(?:${TOKEN}|"(?:[^"\\\\]|\\\\.)*"))*)\\s*;?\\s*$`);
+
+/**
+ * One media type with its parameters ("image/png", "text/plain; charset=utf-8"), its type and
+ * subtype in lower case; a list of types ("image/png, text/html") or anything malformed is refused,
+ * because the stored type is what the object is served with.
+ */
+export function singleMediaType(v: string): string {
+  const m = MEDIA_TYPE.exec(v.trim());
+  if (!m) throw refuse.mimeType(v.trim());
+  return `${m[1]!.toLowerCase()}/${m[2]!.toLowerCase()}${m[3]!.trim() ? m[3] : ''}`;
 }
 
 /** The media type without its parameters, lower case: "Image/PNG; x=y" → "image/png". */

@@ -31,7 +31,7 @@ async function scriptLog(page: Page): Promise<string[]> {
 describe('the dashboard\'s first load', () => {
   it('fetches what the size report counts, and each section bundle once on first show', async () => {
     const report = measurePages(path.resolve(import.meta.dirname, '../../dist')).find((r) => r.page === '/home.html')!;
-    expect(report.later.map((l) => l.path)).toEqual(expect.arrayContaining(['/home-req.js', '/home-jobs.js', '/home-pay.js']));
+    expect(report.later.map((l) => l.path)).toEqual(expect.arrayContaining(['/home-req.js', '/home-jobs.js', '/home-list.js', '/home-pay.js', '/home-me.js']));
 
     const page = await signedInPage(site, 'tunde@korvu.test', { path: '/requests.html', width: 1280, height: 860 });
     const seen = await scriptLog(page);

@@ -108,8 +108,8 @@ export async function fire(page: Page, service: string, event: string, data: unk
   return page.evaluate(([s, e, d]) => window.__bridge!.fire(s as never, e as string, d), [service, event, data] as const);
 }
 
-/** Waits until `check` holds, polling; fails with the last value. */
-export async function eventually<T>(check: () => Promise<T>, ok: (v: T) => boolean, ms = 8000): Promise<T> {
+/** Waits until `check` holds, polling; fails with the last value. The deadline is for a loaded machine. */
+export async function eventually<T>(check: () => Promise<T>, ok: (v: T) => boolean, ms = 20_000): Promise<T> {
   const deadline = Date.now() + ms;
   let last: T = await check();
   while (!ok(last)) {

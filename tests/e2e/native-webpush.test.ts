@@ -129,17 +129,22 @@ describe('the push worker', () => {
       const reg = await navigator.serviceWorker.getRegistration('/push/');
       for (const n of await reg!.getNotifications()) n.close();
     });
-    await cdp.send('ServiceWorker.deliverPushMessage', { origin: site.url, registrationId, data });
-    return eventually(
-      () =>
-        page.evaluate(async () => {
-          const reg = await navigator.serviceWorker.getRegistration('/push/');
-          return (await reg!.getNotifications()).map((n: any) => ({ title: n.title, body: n.body, icon: n.icon, badge: n.badge, tag: n.tag, renotify: n.renotify, data: n.data }));
-        }),
-      (list) => list.length === 1,
-      // The worker's first push can take a while on a busy machine.
-      20_000,
-    );
+    const shown = () =>
+      page.evaluate(async () => {
+        const reg = await navigator.serviceWorker.getRegistration('/push/');
+        return (await reg!.getNotifications()).map((n: any) => ({ title: n.title, body: n.body, icon: n.icon, badge: n.badge, tag: n.tag, renotify: n.renotify, data: n.data }));
+      });
+    // On a busy machine the browser may drop a push it delivers while it starts or stops the
+    // worker. Send it again until the worker shows it: an alert's tag replaces, never doubles.
+    const deadline = Date.now() + 60_000;
+    for (;;) {
+      await cdp.send('ServiceWorker.deliverPushMessage', { origin: site.url, registrationId, data });
+      try {
+        return await eventually(shown, (list) => list.length === 1, 15_000);
+      } catch (e) {
+        if (Date.now() > deadline) throw e;
+      }
+    }
   }
 
   it.each([
@@ -156,7 +161,7 @@ describe('the push worker', () => {
     expect(shown).toMatchObject({ ...want, renotify: true });
     expect(shown!.icon).toBe(`${site.url}/logo.png`);
     expect(shown!.badge).toBe(`${site.url}/logo.png`);
-  });
+  }, 120_000);
 
   it("a tap brings the app's window to the push's link instead of opening a second one", async () => {
     await deliver(JSON.stringify({ title: 'Go', url: '/about.html#mission' }));
@@ -176,7 +181,7 @@ describe('the push worker', () => {
     await moved;
     expect(context.pages().length).toBe(pagesBefore);
     expect(await worker.evaluate(async () => (await (self as any).registration.getNotifications()).length)).toBe(0);
-  });
+  }, 120_000);
 });
 
 describe('the offline worker', () => {

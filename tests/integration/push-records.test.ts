@@ -75,7 +75,7 @@ describe('messages', () => {
     }
   });
 
-  it('the receiver marks delivered and read; the sender cannot, and a read time stays', async () => {
+  it('the receiver marks delivered and read at the database time; the sender cannot, and a read time stays', async () => {
     const { data: m } = await send(ada, { body: 'mark me' });
     const own = await ada.client.from('messages').update({ read_at: new Date().toISOString() }).eq('id', m!.id).select('id');
     expect(own.data ?? []).toHaveLength(0);
@@ -85,7 +85,10 @@ describe('messages', () => {
     const at = '2027-01-02T03:04:05+00:00';
     const { data: read, error } = await bola.client.from('messages').update({ delivered_at: at, read_at: at }).eq('id', m!.id).select('read_at, delivered_at').single();
     expect(error).toBeNull();
-    expect(new Date(read!.read_at).toISOString()).toBe(new Date(at).toISOString());
+    // The times are the database's own, whatever the client claims.
+    expect(new Date(read!.read_at).toISOString()).not.toBe(new Date(at).toISOString());
+    expect(Math.abs(new Date(read!.read_at).getTime() - Date.now())).toBeLessThan(60_000);
+    expect(read!.delivered_at).toBe(read!.read_at);
     await bola.client.from('messages').update({ read_at: null }).eq('id', m!.id);
     const { data: kept } = await t.admin().from('messages').select('read_at').eq('id', m!.id).single();
     expect(kept!.read_at).not.toBeNull();

@@ -203,3 +203,11 @@ describe('without a built site', () => {
     expect((await get('/about.html')).status).toBe(200);
   });
 });
+
+describe('framing', () => {
+  it.each(['/', '/about.html', '/app-home.html', '/u/ada', '/nothing-here.png', '/hub.js', '/about.html?ref=1'])('forbids other sites to frame %s', async (p) => {
+    const r = await raw(tb.url, p);
+    expect(r.headers['content-security-policy']).toBe("frame-ancestors 'none'");
+    expect(r.headers['x-frame-options']).toBe('DENY');
+  });
+});

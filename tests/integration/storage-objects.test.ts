@@ -195,3 +195,39 @@ describe('listing and removing', () => {
     expect(await (await files().download(`${me.id}/moved.txt`)).data?.text()).toBe('list/a.txt');
   });
 });
+
+describe('content types', () => {
+  const upload = (bucket: string, name: string, type: string) =>
+    fetch(`${t.url}/storage/v1/object/${bucket}/${me.id}/${name}`, {
+      method: 'POST',
+      headers: { apikey: t.anonKey, authorization: `Bearer ${t.serviceRoleKey}`, 'content-type': type },
+      body: new Uint8Array([137, 80, 78, 71]),
+    });
+
+  it.each([
+    ['obj-photos', 'image/png, text/html'],
+    ['obj-files', 'image/png, text/html'],
+    ['obj-files', 'text/html;, image/png'],
+    ['obj-files', 'image/png text/html'],
+    ['obj-files', 'image/'],
+  ])('refuses a list of types or a malformed one (%s: "%s") and stores nothing', async (bucket, type) => {
+    const name = `typed-${Math.random().toString(36).slice(2)}.png`;
+    const res = await upload(bucket, name, type);
+    expect(res.status).toBe(415);
+    expect((await res.json()).error).toBe('invalid_mime_type');
+    const { data } = await t.admin().storage.from(bucket).list(me.id, { search: name });
+    expect(data).toEqual([]);
+  });
+
+  it('refuses a list of types in a multipart upload too', async () => {
+    const { error } = await files().upload(`${me.id}/multi.png`, new Blob([new Uint8Array([1, 2])], { type: 'image/png, text/html' }));
+    expect(error?.message).toBe('mime type image/png, text/html is not supported');
+  });
+
+  it('stores one type, lower case, with its parameters, and serves it back', async () => {
+    const res = await upload('obj-files', 'plain.txt', 'Text/Plain; charset=utf-8');
+    expect(res.status).toBe(200);
+    const back = await authed(`obj-files/${me.id}/plain.txt`);
+    expect(back.headers.get('content-type')).toBe('text/plain; charset=utf-8');
+  });
+});

@@ -103,7 +103,7 @@ describe('bundles', () => {
     const bare = tree({ 'README.txt': '' });
     const r = await build({ root: bare, ...quiet });
     expect(r.pages).toEqual([]);
-    expect(fs.readdirSync(path.join(bare, 'dist'))).toEqual(['supabase.js']);
+    expect(fs.readdirSync(path.join(bare, 'dist')).sort()).toEqual(['_headers', 'supabase.js']);
   });
 
   it('replaces the previous build whole; a failed build leaves it as it was', async () => {

@@ -4,6 +4,7 @@ import vm from 'node:vm';
 import { afterAll, describe, expect, it } from 'vitest';
 import { BuildError, build, clientSettings, htmlTokens, substituteHtml } from '../../scripts/build.ts';
 import { writeTree } from '../support/site.ts';
+import { headersFile } from '../../local-backend/site/rewrites.ts';
 
 const made: string[] = [];
 const tree = (files: Record<string, string | Uint8Array>) => {
@@ -94,6 +95,15 @@ describe('public/ in the build', () => {
       const source = files[`public/${f}` as keyof typeof files];
       expect(fs.readFileSync(path.join(dist, f)).equals(Buffer.from(source))).toBe(true);
     }
+  });
+
+  it('writes the static host headers file from the same table the local host uses', async () => {
+    const root = tree(files);
+    await build({ root, ...quiet });
+    const text = fs.readFileSync(path.join(root, 'dist', '_headers'), 'utf8');
+    expect(text).toBe(headersFile());
+    const rules = text.split('\n').filter((l) => l.trim() && !l.startsWith('#'));
+    expect(rules).toEqual(['/*', "  Content-Security-Policy: frame-ancestors 'none'", '  X-Frame-Options: DENY']);
   });
 
   it.each([

@@ -45,3 +45,13 @@ export async function callerOf(req: Request): Promise<User | null> {
   const { data, error } = await userClient(req).auth.getUser(token);
   return error || !data.user ? null : data.user;
 }
+
+/** Whether the request carries the service-role key: a call from the backend itself (its schedules). */
+export function isBackendCall(req: Request): boolean {
+  const given = bearerOf(req) ?? '';
+  const key = Deno.env.get('SUPABASE_SERVICE_ROLE_KEY') ?? '';
+  if (!key || given.length !== key.length) return false;
+  let diff = 0;
+  for (let i = 0; i < key.length; i++) diff |= given.charCodeAt(i) ^ key.charCodeAt(i);
+  return diff === 0;
+}

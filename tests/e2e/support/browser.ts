@@ -9,12 +9,13 @@ export { chromiumPath };
 
 let browser: Browser | null = null;
 
-export async function launchBrowser(): Promise<Browser> {
+/** The test process's browser; `extraArgs` (say, a fake microphone) count only for the first launch. */
+export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
   if (browser?.isConnected()) return browser;
   browser = await chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', ...extraArgs],
   });
   return browser;
 }
