@@ -28,6 +28,8 @@ export interface ClientSettings {
    * support panel; empty: no widget, and live chat falls back to WhatsApp.
    */
   liveChatScript: string;
+  /** The letterhead of the Command Center's printed invoices. */
+  invoice: { name: string; address: string; phone: string };
 }
 
 declare const __KORVU_SETTINGS__: ClientSettings;

@@ -1,6 +1,6 @@
 /** The frame's own backend calls. */
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { likeText } from './panels/jobs/rules.ts';
+import { containsPattern } from '../site/search-text.ts';
 
 export function profileRow(sb: SupabaseClient, userId: string) {
   return sb.from('profiles').select('onboarding_completed, username, state').eq('id', userId).limit(1).maybeSingle();
@@ -8,5 +8,5 @@ export function profileRow(sb: SupabaseClient, userId: string) {
 
 /** Products of the marketplace whose title holds the text, for the search overlay. */
 export function searchProducts(sb: SupabaseClient, text: string) {
-  return sb.from('products').select('id, title, price').eq('status', 'active').ilike('title', likeText(text)).order('created_at', { ascending: false }).limit(6);
+  return sb.from('products').select('id, title, price').eq('status', 'active').ilike('title', containsPattern(text)).order('created_at', { ascending: false }).limit(6);
 }

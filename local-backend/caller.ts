@@ -7,19 +7,24 @@ import type { Claims } from './keys.ts';
  * decides what the statements may see and change.
  */
 export function asCaller<T>(db: Db, claims: Claims, fn: (tx: Queryable) => Promise<T>, extra: Record<string, string> = {}): Promise<T> {
-  return db.transaction(async (tx) => {
-    await setCaller(tx, claims, extra);
-    return fn(tx);
-  });
+  return db.transaction(fn, callerSettings(claims, extra));
+}
+
+/** The settings that make a transaction the caller's. */
+export function callerSettings(claims: Claims, extra: Record<string, string> = {}): Record<string, string> {
+  return {
+    role: claims.role,
+    'request.jwt.claims': JSON.stringify(claims),
+    'request.jwt.claim.sub': claims.sub ?? '',
+    'request.jwt.claim.role': claims.role,
+    'request.jwt.claim.email': claims.email ?? '',
+    ...extra,
+  };
 }
 
 export async function setCaller(tx: Queryable, claims: Claims, extra: Record<string, string> = {}): Promise<void> {
-  const names = ['role', 'request.jwt.claims', 'request.jwt.claim.sub', 'request.jwt.claim.role', 'request.jwt.claim.email'];
-  const values = [claims.role, JSON.stringify(claims), claims.sub ?? '', claims.role, claims.email ?? ''];
-  for (const [k, v] of Object.entries(extra)) {
-    names.push(k);
-    values.push(v);
-  }
+  const settings = callerSettings(claims, extra);
+  const names = Object.keys(settings);
   const sets = names.map((_, i) => `set_config($${i * 2 + 1}, $${i * 2 + 2}, true)`).join(', ');
-  await tx.query(`select ${sets}`, names.flatMap((n, i) => [n, values[i]]));
+  await tx.query(`select ${sets}`, names.flatMap((n) => [n, settings[n]]));
 }

@@ -21,8 +21,12 @@ export interface Queryable {
 
 export interface Db extends Queryable {
   readonly kind: 'pglite' | 'postgres';
-  /** Runs fn inside BEGIN/COMMIT; a throw rolls back. Transactions never interleave statements. */
-  transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T>;
+  /**
+   * Runs fn inside BEGIN/COMMIT; a throw rolls back. Transactions never interleave statements.
+   * `settings` are set for the transaction only (set_config(…, true)) before fn runs, on a server
+   * in the same round trip as BEGIN.
+   */
+  transaction<T>(fn: (tx: Queryable) => Promise<T>, settings?: Record<string, string>): Promise<T>;
   /** LISTEN on a channel; the returned function stops listening. */
   listen(channel: string, onPayload: (payload: string) => void): Promise<() => Promise<void>>;
   close(): Promise<void>;
@@ -73,9 +77,11 @@ class PgliteDb implements Db {
     return this.exclusive(async () => void (await this.pg.exec(sql)));
   }
 
-  transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T> {
+  transaction<T>(fn: (tx: Queryable) => Promise<T>, settings?: Record<string, string>): Promise<T> {
     return this.exclusive(() =>
       this.pg.transaction(async (tx) => {
+        const names = Object.keys(settings ?? {});
+        if (names.length) await tx.query(`select ${names.map((_, i) => `set_config($${i * 2 + 1}, $${i * 2 + 2}, true)`).join(', ')}`, names.flatMap((n) => [n, settings![n]]));
         const q: Queryable = {
           async query<R>(sql: string, params: unknown[] = []) {
             return liteResult(await tx.query<R>(sql, params));
@@ -125,7 +131,7 @@ class PostgresDb implements Db {
     await this.pool.query(sql);
   }
 
-  async transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T> {
+  async transaction<T>(fn: (tx: Queryable) => Promise<T>, settings?: Record<string, string>): Promise<T> {
     const client = await this.pool.connect();
     const q: Queryable = {
       async query<R>(sql: string, params: unknown[] = []) {
@@ -139,15 +145,28 @@ class PostgresDb implements Db {
     // A connection whose rollback failed is in an unknown state: it is closed, not handed back.
     let broken = false;
     try {
-      await client.query('begin');
+      // One round trip opens the transaction and sets its settings: a simple-protocol script, with
+      // every name and value escaped as a literal.
+      const names = Object.keys(settings ?? {});
+      const sets = names.map((n) => `set_config(${client.escapeLiteral(n)}, ${client.escapeLiteral(settings![n]!)}, true)`);
+      await client.query(sets.length ? `begin; select ${sets.join(', ')}` : 'begin');
       const out = await fn(q);
+      if (settings?.transaction_read_only === 'on') {
+        // A read-only transaction has nothing to make durable: answer now, and hand the connection
+        // back once its COMMIT has gone through (a connection whose COMMIT failed is dropped).
+        client.query('commit').then(
+          () => client.release(),
+          (e: Error) => client.release(e),
+        );
+        return out;
+      }
       await client.query('commit');
+      client.release();
       return out;
     } catch (e) {
       await client.query('rollback').catch(() => void (broken = true));
-      throw e;
-    } finally {
       client.release(broken);
+      throw e;
     }
   }
 

@@ -27,6 +27,8 @@ export function backendSchedules(ctx: BackendContext): ScheduledJob[] {
   return [
     // Job alerts and placement requests meet the listings posted since: 06:00 in Lagos.
     { name: 'match-job-alerts', dailyAt: '05:00', run: () => callFunctionAsBackend(ctx, 'match-job-alerts', { run: 'daily' }) },
+    // Mails of registrations that became ready and whose first send did not go out.
+    { name: 'cac-ready-mail', everyMs: 5 * 60_000, run: () => callFunctionAsBackend(ctx, 'cac-ready-mail', {}) },
     // Chat photos, voice notes and documents disappear 10 minutes after they are opened.
     { name: 'expire-chat-media', everyMs: 15_000, run: () => callFunctionAsBackend(ctx, 'expire-chat-media') },
   ];

@@ -4,6 +4,7 @@
 // security; the direct side is the bare statement. Loops are bounded; everything stays on loopback.
 import { randomUUID } from 'node:crypto';
 import { Worker } from 'node:worker_threads';
+import pg from 'pg';
 import { loadConfig } from '../local-backend/config.ts';
 import { startBackend } from '../local-backend/app.ts';
 import type { Queryable } from '../local-backend/db.ts';
@@ -91,8 +92,13 @@ async function loadFromWorker(url: string, c: Case, headers: Record<string, stri
   return { rps: (total / msg.wall) * 1000, p50: percentile(lat, 50), p99: percentile(lat, 99) };
 }
 
-export async function benchRest(): Promise<void> {
-  const config = loadConfig({ ...process.env, PORT: '0' }, { dataDir: null, databaseUrl: null, quiet: true, seed: false, bcryptCost: 4 });
+/**
+ * Runs on PGlite in memory, or on the PostgreSQL server that `databaseUrl` names (in a database of
+ * its own, made for the run and dropped after it).
+ */
+export async function benchRest(databaseUrl: string | null = null): Promise<void> {
+  const scratch = databaseUrl ? await scratchDatabase(databaseUrl) : null;
+  const config = loadConfig({ ...process.env, PORT: '0' }, { dataDir: null, databaseUrl: scratch?.url ?? null, quiet: true, seed: false, bcryptCost: 4 });
   const backend = await startBackend(config);
   const { ctx } = backend;
   try {
@@ -132,17 +138,18 @@ export async function benchRest(): Promise<void> {
     // The statement a request ran, caught on its way to the database.
     let caught: { sql: string; params: unknown[] } | null = null;
     const transaction = ctx.db.transaction.bind(ctx.db);
-    ctx.db.transaction = <T>(fn: (tx: Queryable) => Promise<T>) =>
+    // (The caller's settings travel with BEGIN, so the first statement inside is the request's.)
+    ctx.db.transaction = <T>(fn: (tx: Queryable) => Promise<T>, settings?: Record<string, string>) =>
       transaction((tx) => {
         let n = 0;
         return fn({
           exec: (s) => tx.exec(s),
           query: (sql, params) => {
-            if (n++ === 1) caught = { sql, params: params ?? [] };
+            if (n++ === 0) caught = { sql, params: params ?? [] };
             return tx.query(sql, params);
           },
         });
-      });
+      }, settings);
 
     const send = async (c: Case) => {
       const res = await fetch(`${backend.url}/rest/v1/${c.path}`, { method: c.method, headers: { ...base, ...c.headers }, body: c.body?.() });
@@ -150,8 +157,10 @@ export async function benchRest(): Promise<void> {
       if (res.status >= 300) throw new Error(`${c.name}: HTTP ${res.status} ${await res.text()}`);
     };
 
-    console.log('REST API on PGlite (in memory): REST request vs the same statement run directly');
-    console.log(`${'call'.padEnd(22)} conc   REST req/s   p50 ms   p99 ms | direct req/s   p50 ms   p99 ms | p50 ratio  within 2x+1ms`);
+    // PGlite runs in this process; a server adds a network round trip to every statement.
+    const slack = scratch ? 0.5 : 1;
+    console.log(`\nREST API on ${scratch ? 'PostgreSQL' : 'PGlite (in memory)'}: REST request vs the same statement run directly`);
+    console.log(`${'call'.padEnd(22)} conc   REST req/s   p50 ms   p99 ms | direct req/s   p50 ms   p99 ms | p50 ratio  within 2x+${slack}ms`);
     for (const c of cases) {
       caught = null;
       await send(c);
@@ -163,17 +172,39 @@ export async function benchRest(): Promise<void> {
         const direct = await measure(REQUESTS[conc], conc, async () => void (await ctx.db.query(stmt.sql, stmt.params)));
         const f = (n: number, w = 8, d = 2) => n.toFixed(d).padStart(w);
         console.log(
-          `${c.name.padEnd(22)} ${String(conc).padStart(4)} ${f(rest.rps, 12, 0)} ${f(rest.p50)} ${f(rest.p99)} | ${f(direct.rps, 12, 0)} ${f(direct.p50)} ${f(direct.p99)} | ${f(rest.p50 / direct.p50, 6)}x  ${conc === 1 ? (rest.p50 <= 2 * direct.p50 + 1 ? 'yes' : 'no') : '-'}`,
+          `${c.name.padEnd(22)} ${String(conc).padStart(4)} ${f(rest.rps, 12, 0)} ${f(rest.p50)} ${f(rest.p99)} | ${f(direct.rps, 12, 0)} ${f(direct.p50)} ${f(direct.p99)} | ${f(rest.p50 / direct.p50, 6)}x  ${conc === 1 ? (rest.p50 <= 2 * direct.p50 + slack ? 'yes' : 'no') : '-'}`,
         );
       }
     }
     ctx.db.transaction = transaction;
   } finally {
     await backend.close();
+    await scratch?.drop();
   }
+}
+
+/** A new database on the server for one run. */
+export async function scratchDatabase(serverUrl: string): Promise<{ url: string; drop: () => Promise<void> }> {
+  const name = `korvu_bench_${process.pid}_${Date.now().toString(36)}`;
+  const admin = new pg.Client({ connectionString: serverUrl });
+  await admin.connect();
+  await admin.query(`create database ${name}`);
+  await admin.end();
+  const u = new URL(serverUrl);
+  u.pathname = `/${name}`;
+  return {
+    url: u.toString(),
+    drop: async () => {
+      const c = new pg.Client({ connectionString: serverUrl });
+      await c.connect();
+      await c.query(`drop database if exists ${name} with (force)`).catch(() => {});
+      await c.end();
+    },
+  };
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
   await benchRest();
+  if (process.env.DATABASE_URL) await benchRest(process.env.DATABASE_URL);
   process.exit(0);
 }

@@ -149,6 +149,11 @@ export async function clientSettings(env: Env = process.env): Promise<ClientSett
     appScheme: env.APP_SCHEME || 'korvu',
     libraryCdn: libraryCdn(env),
     liveChatScript: httpsAddress(env.LIVE_CHAT_SCRIPT, 'LIVE_CHAT_SCRIPT'),
+    invoice: {
+      name: env.INVOICE_BUSINESS_NAME || 'Korvu Solutions',
+      address: env.INVOICE_BUSINESS_ADDRESS || env.BUSINESS_TOWN || 'Awka, Anambra',
+      phone: env.INVOICE_BUSINESS_PHONE || '0' + (env.SUPPORT_WHATSAPP || '2348000000000').replace(/^234/, ''),
+    },
   };
 }
 

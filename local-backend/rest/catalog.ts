@@ -264,14 +264,17 @@ export class Catalog {
       // Forward: source references the target (to-one).
       if (fk.from === source) {
         const byTarget = fk.to.name === name;
-        const byFkName = fk.name === name;
-        const byColumn = fk.fromCols.length === 1 && fk.fromCols[0] === name;
+        // A foreign key's name or column as the target means a table, never a view over it
+        // (views keep their base tables' keys, and would make such an embed ambiguous).
+        const byFkName = fk.name === name && fk.to.kind === 'table';
+        const byColumn = fk.fromCols.length === 1 && fk.fromCols[0] === name && fk.to.kind === 'table';
         if ((byTarget || byFkName || byColumn) && (byTarget ? matchesHint(fk, fk.fromCols) : hint === undefined || hint === fk.to.name)) {
           out.push({ cardinality: unique(fk.from, fk.fromCols) ? 'one-to-one' : 'many-to-one', source, target: fk.to, fk, forward: true });
         }
       }
       // Backward: the target references the source (to-many, or to-one when the reference is unique).
-      if (fk.to === source && fk.from.name === name && matchesHint(fk, fk.fromCols)) {
+      const backByFkName = fk.name === name && fk.from.kind === 'table' && hint === undefined;
+      if (fk.to === source && ((fk.from.name === name && matchesHint(fk, fk.fromCols)) || backByFkName)) {
         out.push({ cardinality: unique(fk.from, fk.fromCols) ? 'one-to-one' : 'one-to-many', source, target: fk.from, fk, forward: false });
       }
     }

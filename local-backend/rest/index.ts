@@ -12,7 +12,7 @@ import { Catalog, SCHEMA, quoteIdent, type Fn, type Relation } from './catalog.t
 import { RestError, closest, toRestError } from './errors.ts';
 import { parsePrefer, parseQuery, parseRange, type ParsedQuery, type Prefer } from './parse.ts';
 import {
-  Params, buildTree, callSql, deleteSql, insertSql, locationSql, mutationWhere, readSql, representationSql, updateSql,
+  Params, buildTree, callSql, whereSql, deleteSql, insertSql, locationSql, mutationWhere, readSql, representationSql, updateSql,
   type Node, type Shape,
 } from './build.ts';
 
@@ -27,6 +27,8 @@ export async function createRest(ctx: BackendContext): Promise<Hono> {
   app.all('/rpc/:fn', (c) => api.handle(c.req.raw, 'rpc', c.req.param('fn')));
   app.all('/:rel', (c) => api.handle(c.req.raw, 'rel', c.req.param('rel')));
   app.get('/', () => api.describe());
+  // The root with its trailing slash is the same description, as PostgREST answers it.
+  app.get('*', (c, next) => (new URL(c.req.url).pathname.endsWith('/rest/v1/') ? api.describe() : next()));
   app.all('*', () => new Response(new RestError(404, 'PGRST125', 'Invalid path specified in request URL').body(), { status: 404, headers: { 'content-type': JSON_TYPE } }));
   return app;
 }
@@ -45,6 +47,30 @@ class Rollback {
 const JSON_TYPE = 'application/json; charset=utf-8';
 const OBJECT_TYPE = 'application/vnd.pgrst.object+json; charset=utf-8';
 const READ_ONLY = { transaction_read_only: 'on' };
+/** The caller and the request's own settings, as PostgREST publishes them to SQL. */
+interface Who {
+  claims: Claims;
+  settings: Record<string, string>;
+}
+
+/**
+ * `request.method`, `request.path` (below the API root), `request.headers` and `request.cookies`
+ * (JSON objects, names in lower case), as PostgREST sets them for each request's statements.
+ */
+function requestSettings(req: Request, url: URL): Record<string, string> {
+  const headers: Record<string, string> = {};
+  req.headers.forEach((v, k) => {
+    headers[k] = v;
+  });
+  const cookies: Record<string, string> = {};
+  for (const part of (req.headers.get('cookie') ?? '').split(';')) {
+    const at = part.indexOf('=');
+    if (at > 0) cookies[part.slice(0, at).trim()] = part.slice(at + 1).trim();
+  }
+  const path = url.pathname.replace(/^.*?\/rest\/v1(?=\/)/, '');
+  return { 'request.method': req.method, 'request.path': path, 'request.headers': JSON.stringify(headers), 'request.cookies': JSON.stringify(cookies) };
+}
+
 const RESERVED = new Set(['select', 'order', 'limit', 'offset', 'or', 'and', 'not.or', 'not.and', 'columns', 'on_conflict', 'apikey']);
 
 class RestApi {
@@ -66,7 +92,8 @@ class RestApi {
       const claims = await this.claims(req.headers, url);
       anonymous = claims.role === 'anon';
       checkProfile(req);
-      const answer = kind === 'rpc' ? await this.rpc(req, url, name, claims) : await this.resource(req, url, name, claims);
+      const who: Who = { claims, settings: requestSettings(req, url) };
+      const answer = kind === 'rpc' ? await this.rpc(req, url, name, who) : await this.resource(req, url, name, who);
       return respond(answer, req.method === 'HEAD');
     } catch (e) {
       const err = toRestError(e, anonymous);
@@ -103,13 +130,13 @@ class RestApi {
     return r;
   }
 
-  private run<T>(claims: Claims, readOnly: boolean, fn: (tx: Queryable) => Promise<T>): Promise<T> {
-    return asCaller(this.ctx.db, claims, fn, readOnly ? READ_ONLY : {});
+  private run<T>(who: Who, readOnly: boolean, fn: (tx: Queryable) => Promise<T>): Promise<T> {
+    return asCaller(this.ctx.db, who.claims, fn, readOnly ? { ...who.settings, ...READ_ONLY } : who.settings);
   }
 
   // ---------------------------------------------------------------- tables and views
 
-  private async resource(req: Request, url: URL, name: string, claims: Claims): Promise<Answer> {
+  private async resource(req: Request, url: URL, name: string, who: Who): Promise<Answer> {
     const rel = this.cat.relation(name);
     const method = req.method;
     const prefer = parsePrefer(req.headers.get('prefer'));
@@ -118,29 +145,38 @@ class RestApi {
     switch (method) {
       case 'GET':
       case 'HEAD':
-        return this.read(rel, query, prefer, shape, req, claims);
+        return this.read(rel, query, prefer, shape, req, who);
       case 'POST':
-        return this.insert(rel, query, prefer, shape, await readBody(req), claims);
+        return this.insert(rel, query, prefer, shape, await readBody(req), who);
       case 'PATCH':
-        return this.update(rel, query, prefer, shape, await readBody(req), claims);
+        return this.update(rel, query, prefer, shape, await readBody(req), who);
       case 'DELETE':
-        return this.remove(rel, query, prefer, shape, claims);
+        return this.remove(rel, query, prefer, shape, who);
       default:
         throw new RestError(405, 'PGRST117', `Unsupported HTTP method: ${method}`);
     }
   }
 
-  private async read(rel: Relation, query: ParsedQuery, prefer: Prefer, shape: Shape, req: Request, claims: Claims): Promise<Answer> {
+  private async read(rel: Relation, query: ParsedQuery, prefer: Prefer, shape: Shape, req: Request, who: Who): Promise<Answer> {
     const p = new Params(this.cat);
     const root = buildTree(rel, relName(rel), query.select, query.byPath, p);
     applyRange(root, req);
     const head = req.method === 'HEAD';
-    const sql = readSql(root, p, { ...shape, body: !head, count: !!prefer.count });
-    const row = await this.run(claims, true, async (tx) => (await tx.query<ReadRow>(sql, p.values)).rows[0]!);
+    const exact = prefer.count === 'exact';
+    const sql = readSql(root, p, { ...shape, body: !head, count: exact });
+    const row = await this.run(who, true, async (tx) => {
+      const r = (await tx.query<ReadRow>(sql, p.values)).rows[0]!;
+      if (prefer.count && !exact) {
+        // A tree of its own, so the count statement binds exactly the parameters it uses.
+        const cp = new Params(this.cat);
+        r.total = String(await plannedCount(tx, buildTree(rel, relName(rel), query.select, query.byPath, cp), cp, prefer.count as 'planned' | 'estimated'));
+      }
+      return r;
+    });
     return pageAnswer(row, root, prefer, shape, 200);
   }
 
-  private async insert(rel: Relation, query: ParsedQuery, prefer: Prefer, shape: Shape, body: Body, claims: Claims): Promise<Answer> {
+  private async insert(rel: Relation, query: ParsedQuery, prefer: Prefer, shape: Shape, body: Body, who: Who): Promise<Answer> {
     const rows = Array.isArray(body.value) ? body.value : [body.value];
     if (!rows.every((r) => r !== null && typeof r === 'object' && !Array.isArray(r))) throw invalidBody();
     const objects = rows as Record<string, unknown>[];
@@ -166,10 +202,10 @@ class RestApi {
     const p = new Params(this.cat);
     const rowsJson = Array.isArray(body.value) ? body.text : `[${body.text}]`;
     const mutation = insertSql({ rel, columns, rowsJson, rows: prefer.missing === 'default' ? objects : undefined, onConflict }, p);
-    return this.write(rel, query, prefer, shape, claims, mutation, p, 201, applied);
+    return this.write(rel, query, prefer, shape, who, mutation, p, 201, applied);
   }
 
-  private async update(rel: Relation, query: ParsedQuery, prefer: Prefer, shape: Shape, body: Body, claims: Claims): Promise<Answer> {
+  private async update(rel: Relation, query: ParsedQuery, prefer: Prefer, shape: Shape, body: Body, who: Who): Promise<Answer> {
     const v = body.value;
     if (v === null || typeof v !== 'object' || Array.isArray(v)) throw invalidBody();
     const columns = Object.keys(v);
@@ -182,18 +218,18 @@ class RestApi {
     const p = new Params(this.cat);
     const where = mutationWhere(buildTree(rel, relName(rel), query.select, query.byPath, p), p);
     const mutation = updateSql(rel, columns, body.text, where, p);
-    return this.write(rel, query, prefer, shape, claims, mutation, p, 200, applied);
+    return this.write(rel, query, prefer, shape, who, mutation, p, 200, applied);
   }
 
-  private async remove(rel: Relation, query: ParsedQuery, prefer: Prefer, shape: Shape, claims: Claims): Promise<Answer> {
+  private async remove(rel: Relation, query: ParsedQuery, prefer: Prefer, shape: Shape, who: Who): Promise<Answer> {
     const p = new Params(this.cat);
     const where = mutationWhere(buildTree(rel, relName(rel), query.select, query.byPath, p), p);
     const applied = preferenceApplied(prefer, ['return', 'count', 'tx']);
-    return this.write(rel, query, prefer, shape, claims, deleteSql(rel, where), p, 200, applied);
+    return this.write(rel, query, prefer, shape, who, deleteSql(rel, where), p, 200, applied);
   }
 
   /** Runs a mutation and answers it the way Prefer: return=… asks. */
-  private async write(rel: Relation, query: ParsedQuery, prefer: Prefer, shape: Shape, claims: Claims, mutation: string, p: Params, okStatus: 200 | 201, applied: Record<string, string>): Promise<Answer> {
+  private async write(rel: Relation, query: ParsedQuery, prefer: Prefer, shape: Shape, who: Who, mutation: string, p: Params, okStatus: 200 | 201, applied: Record<string, string>): Promise<Answer> {
     const ret = prefer.return ?? 'minimal';
     const isInsert = okStatus === 201;
     let sql = mutation;
@@ -204,14 +240,22 @@ class RestApi {
       sql = locationSql(mutation, rel);
     }
     try {
-      return await this.run(claims, false, async (tx) => {
+      return await this.run(who, false, async (tx) => {
+        // A merging upsert answers 201 only when it inserted a row (200 when it only updated), as
+        // PostgREST does; the transaction's own insert counter of the table tells, without reading
+        // the written rows (which the caller may not be allowed to read).
+        const merging = isInsert && prefer.resolution === 'merge-duplicates' && rel.kind === 'table';
+        const inserted = () => tx.query<{ n: string }>('select pg_stat_get_xact_tuples_inserted($1::regclass)::text as n', [relName(rel)]).then((x) => Number(x.rows[0]!.n));
+        const before = merging ? await inserted() : 0;
         const r = await tx.query<ReadRow>(sql, p.values);
+        const status = merging && (await inserted()) === before ? 200 : okStatus;
+        if (!isInsert) checkMaxAffected(prefer, ret === 'representation' ? Number(r.rows[0]!.total) : r.rowCount);
         let answer: Answer;
         if (ret === 'representation') {
           const row = r.rows[0]!;
           const n = Number(row.n);
           if (shape.single && n !== 1) throw singular(n);
-          answer = { status: okStatus, body: row.body ?? 'null', headers: { 'content-type': shape.single ? OBJECT_TYPE : JSON_TYPE, 'content-range': writeRange(isInsert, Number(row.total), !!prefer.count), ...applied } };
+          answer = { status, body: row.body ?? 'null', headers: { 'content-type': shape.single ? OBJECT_TYPE : JSON_TYPE, 'content-range': writeRange(isInsert, Number(row.total), !!prefer.count), ...applied } };
         } else if (ret === 'headers-only' && isInsert) {
           const row = r.rows[0]!;
           const keys = JSON.parse(row.body!) as Record<string, unknown>[];
@@ -219,10 +263,10 @@ class RestApi {
           if (keys.length === 1 && rel.pk.length) {
             headers.location = `/${encodeURIComponent(rel.name)}?${rel.pk.map((c) => `${encodeURIComponent(c)}=eq.${encodeURIComponent(String(keys[0]![c]))}`).join('&')}`;
           }
-          answer = { status: 201, body: null, headers };
+          answer = { status, body: null, headers };
         } else {
           if (shape.single && r.rowCount !== 1) throw singular(r.rowCount);
-          answer = { status: isInsert ? 201 : 204, body: null, headers: { 'content-range': writeRange(isInsert, r.rowCount, !!prefer.count), ...applied } };
+          answer = { status: isInsert ? status : 204, body: null, headers: { 'content-range': writeRange(isInsert, r.rowCount, !!prefer.count), ...applied } };
         }
         if (prefer.tx === 'rollback') throw new Rollback(answer);
         return answer;
@@ -235,7 +279,7 @@ class RestApi {
 
   // ---------------------------------------------------------------- functions
 
-  private async rpc(req: Request, url: URL, name: string, claims: Claims): Promise<Answer> {
+  private async rpc(req: Request, url: URL, name: string, who: Who): Promise<Answer> {
     const method = req.method;
     const prefer = parsePrefer(req.headers.get('prefer'));
     const shape = parseAccept(req.headers.get('accept'));
@@ -298,7 +342,7 @@ class RestApi {
     const applied = preferenceApplied(prefer, ['count', 'tx']);
 
     let sql: string;
-    let kind: 'none' | 'value' | 'rows';
+    let kind: 'none' | 'value' | 'list' | 'rows';
     let root: Node | null = null;
     if (fn.returns === 'void') {
       sql = `select ${call} is null as v${from ? ` from ${from}` : ''}`;
@@ -310,8 +354,10 @@ class RestApi {
       const page = pageOf(query);
       const lim = page.limit !== undefined ? ` limit ${p.add(String(page.limit))}` : '';
       const off = page.offset ? ` offset ${p.add(String(page.offset))}` : '';
-      sql = `select coalesce(json_agg(pgrst_s.pgrst_v), '[]')::text as body, count(*)::text as n from (select pgrst_f.pgrst_v from ${from ? `${from}, ` : ''}${call} as pgrst_f(pgrst_v)${lim}${off}) pgrst_s`;
-      kind = 'value';
+      const rows = `${from ? `${from}, ` : ''}${call} as pgrst_f(pgrst_v)`;
+      const total = prefer.count ? `, (select count(*) from ${rows})::text as total` : '';
+      sql = `select coalesce(json_agg(pgrst_s.pgrst_v), '[]')::text as body, count(*)::text as n${total} from (select pgrst_f.pgrst_v from ${rows}${lim}${off}) pgrst_s`;
+      kind = 'list';
     } else {
       root = buildTree(fn.result!, 'pgrst_call', query.select, query.byPath, p);
       applyRange(root, req);
@@ -321,11 +367,15 @@ class RestApi {
     }
 
     try {
-      return await this.run(claims, readOnly, async (tx) => {
+      return await this.run(who, readOnly, async (tx) => {
         const r = await tx.query<ReadRow>(sql, p.values);
         let answer: Answer;
         if (kind === 'none') {
           answer = { status: 204, body: null, headers: { ...applied } };
+        } else if (kind === 'list') {
+          answer = pageAnswer(r.rows[0]!, { offset: pageOf(query).offset } as Node, prefer, { single: false, stripNulls: false }, 200);
+          if (head) answer.body = null;
+          Object.assign(answer.headers, applied);
         } else if (kind === 'value') {
           answer = { status: 200, body: head ? null : (r.rows[0]?.body ?? 'null'), headers: { 'content-type': JSON_TYPE, ...applied } };
         } else if (!fn.setof) {
@@ -413,7 +463,13 @@ function pageOf(q: ParsedQuery): { limit?: number; offset?: number } {
 }
 
 function singular(n: number): RestError {
-  return new RestError(406, 'PGRST116', 'JSON object requested, multiple (or no) rows returned', `The result contains ${n} rows`);
+  return new RestError(406, 'PGRST116', 'Cannot coerce the result to a single JSON object', `The result contains ${n} rows`);
+}
+
+/** `Prefer: handling=strict, max-affected=N` on an update or delete that touched more rows. */
+function checkMaxAffected(prefer: Prefer, affected: number): void {
+  if (prefer.handling !== 'strict' || prefer.maxAffected === undefined || affected <= prefer.maxAffected) return;
+  throw new RestError(400, 'PGRST124', 'Query result exceeds max-affected preference constraint', `The query affects ${affected} rows`);
 }
 
 /** Status and Content-Range of a page of rows: 206 when a known total is larger, 416 past its end. */
@@ -431,6 +487,25 @@ function pageAnswer(row: ReadRow, root: Node, prefer: Prefer, shape: Shape, ok: 
   const headers: Record<string, string> = { 'content-type': shape.single ? OBJECT_TYPE : JSON_TYPE, 'content-range': range };
   if (prefer.count) headers['preference-applied'] = `count=${prefer.count}`;
   return { status, body: row.body === undefined ? null : (row.body ?? 'null'), headers };
+}
+
+/** What the hosted REST API stops at for a `count=estimated` read: beyond it the planner's guess stands. */
+const ESTIMATE_EXACT_UP_TO = 1000;
+
+/**
+ * `count=planned` is the planner's row estimate for the filtered rows (as EXPLAIN gives it);
+ * `count=estimated` is exact while that estimate is small and the estimate beyond it.
+ */
+async function plannedCount(tx: Queryable, root: Node, p: Params, mode: 'planned' | 'estimated'): Promise<number> {
+  const from = `${root.source} ${root.alias}`;
+  const where = whereSql(root, p);
+  const plan = await tx.query<{ 'QUERY PLAN': unknown }>(`explain (format json) select 1 from ${from} where ${where}`, p.values);
+  const raw = plan.rows[0]!['QUERY PLAN'];
+  const doc = (typeof raw === 'string' ? JSON.parse(raw) : raw) as { Plan: { 'Plan Rows': number } }[];
+  const planned = Math.round(doc[0]!.Plan['Plan Rows']);
+  if (mode === 'planned' || planned > ESTIMATE_EXACT_UP_TO) return planned;
+  const exact = await tx.query<{ n: string }>(`select count(*)::text as n from ${from} where ${where}`, p.values);
+  return Number(exact.rows[0]!.n);
 }
 
 function writeRange(isInsert: boolean, n: number, counted: boolean): string {

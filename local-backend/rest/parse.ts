@@ -397,35 +397,47 @@ export interface Prefer {
   missing?: 'default' | 'null';
   tx?: 'commit' | 'rollback';
   params?: 'single-object';
+  handling?: 'strict' | 'lenient';
+  /** Most rows an update or delete may touch (honoured with handling=strict). */
+  maxAffected?: number;
+  /** Preferences given that are not understood (refused with handling=strict). */
+  invalid?: string[];
 }
 
+const PREFER_VALUES: Record<string, readonly string[]> = {
+  return: ['minimal', 'representation', 'headers-only'],
+  count: ['exact', 'planned', 'estimated'],
+  resolution: ['merge-duplicates', 'ignore-duplicates'],
+  missing: ['default', 'null'],
+  tx: ['commit', 'rollback'],
+  params: ['single-object'],
+  handling: ['strict', 'lenient'],
+};
+
+/** The Prefer header (several headers arrive joined by commas). */
 export function parsePrefer(header: string | null): Prefer {
   const p: Prefer = {};
   if (!header) return p;
+  const set = p as Record<string, unknown>;
   for (const part of header.split(',')) {
-    const [k, v] = part.trim().split('=').map((x) => x.trim());
-    switch (k) {
-      case 'return':
-        if (v === 'minimal' || v === 'representation' || v === 'headers-only') p.return = v;
-        break;
-      case 'count':
-        if (v === 'exact' || v === 'planned' || v === 'estimated') p.count = v;
-        break;
-      case 'resolution':
-        if (v === 'merge-duplicates' || v === 'ignore-duplicates') p.resolution = v;
-        break;
-      case 'missing':
-        if (v === 'default' || v === 'null') p.missing = v;
-        break;
-      case 'tx':
-        if (v === 'commit' || v === 'rollback') p.tx = v;
-        break;
-      case 'params':
-        if (v === 'single-object') p.params = v;
-        break;
-    }
+    if (!part.trim()) continue;
+    const [k = '', v] = part.trim().split('=').map((x) => x.trim());
+    if (PREFER_VALUES[k]) {
+      if (v !== undefined && PREFER_VALUES[k]!.includes(v)) set[k] = v;
+      else invalid(p, part);
+    } else if (k === 'max-affected') {
+      if (v !== undefined && /^\d+$/.test(v)) p.maxAffected = Number(v);
+      else invalid(p, part);
+    } else if (k !== 'timezone') invalid(p, part);
+  }
+  if (p.handling === 'strict' && p.invalid?.length) {
+    throw new RestError(400, 'PGRST122', 'Invalid preferences given with handling=strict', `Invalid preferences: ${p.invalid.join(', ')}`);
   }
   return p;
+}
+
+function invalid(p: Prefer, part: string): void {
+  (p.invalid ??= []).push(part.trim());
 }
 
 /** `Range: 0-9` (items) as offset and limit. */

@@ -5,8 +5,11 @@ import { assertBucketId } from './names.ts';
 import { callerOf, type StorageService } from './objects.ts';
 import { parseSize, readJson } from './upload.ts';
 
+/** A timestamp as the hosted storage server writes it: UTC with milliseconds, `…T12:00:00.000Z`. */
+export const stamp = (col: string) => `to_char(${col} at time zone 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"')`;
+
 const BUCKET_JSON = `json_build_object('id', id, 'name', name, 'owner', coalesce(owner::text, ''), 'public', public, 'type', 'STANDARD',
-  'file_size_limit', file_size_limit, 'allowed_mime_types', allowed_mime_types, 'created_at', created_at, 'updated_at', updated_at)`;
+  'file_size_limit', file_size_limit, 'allowed_mime_types', allowed_mime_types, 'created_at', ${stamp('created_at')}, 'updated_at', ${stamp('updated_at')})`;
 
 const SORT_COLUMNS: Record<string, string> = { id: 'id collate "C"', name: 'name collate "C"', created_at: 'created_at', updated_at: 'updated_at' };
 

@@ -33,6 +33,9 @@ export async function createStorage(ctx: BackendContext): Promise<Hono> {
     if (f.status >= 500 && !ctx.config.quiet) console.error(`storage: ${c.req.method} ${new URL(c.req.url).pathname}:`, e);
     return f.toResponse();
   });
+  // Signed upload addresses are a route of the hosted server that no page uses: say so, instead of
+  // letting the path fall into the upload route as a bucket named "upload".
+  app.all('/object/upload/sign/*', () => refuse.routeNotFound().toResponse());
   bucketRoutes(app, svc);
   objectRoutes(app, svc);
   app.all('*', () => refuse.routeNotFound().toResponse());

@@ -26,10 +26,15 @@ export async function conv(sb: Sb, id: string): Promise<Conv | null> {
   return (data as Conv | null) ?? null;
 }
 
+/** Profiles by id, at most 80 ids a request so that no address grows long; null when a read failed. */
 export async function people(sb: Sb, ids: string[]): Promise<Other[] | null> {
-  if (!ids.length) return [];
-  const { data, error } = await sb.from('profiles').select(PERSON).in('id', ids);
-  return error ? null : ((data ?? []) as Other[]);
+  const out: Other[] = [];
+  for (let i = 0; i < ids.length; i += LIMITS.convs) {
+    const { data, error } = await sb.from('profiles').select(PERSON).in('id', ids.slice(i, i + LIMITS.convs));
+    if (error) return null;
+    out.push(...((data ?? []) as Other[]));
+  }
+  return out;
 }
 
 export async function person(sb: Sb, id: string): Promise<Other> {
@@ -37,17 +42,19 @@ export async function person(sb: Sb, id: string): Promise<Other> {
   return (data as Other | null) ?? {};
 }
 
-/** Received, unread messages of every conversation (their conversation ids), or null on failure. */
-export async function unread(sb: Sb, me: string): Promise<string[] | null> {
-  const { data, error } = await sb.from('messages').select('conversation_id').neq('sender_id', me).is('read_at', null).limit(LIMITS.unread);
-  return error ? null : (data ?? []).map((r: { conversation_id: string }) => r.conversation_id);
+/** Received, unread messages per conversation (at most 600 counted), or null on failure. */
+export async function unread(sb: Sb): Promise<Record<string, number> | null> {
+  const { data, error } = await sb.rpc('chat_unread');
+  if (error || !Array.isArray(data)) return null;
+  const out: Record<string, number> = {};
+  for (const r of data as { conversation_id: string; unread: number }[]) out[r.conversation_id] = Number(r.unread) || 0;
+  return out;
 }
 
 /** Marks delivered whatever reached the member (all of it, or one message). */
-export function delivered(sb: Sb, me: string, id?: string) {
-  let q = sb.from('messages').update({ delivered_at: now() }).neq('sender_id', me).is('delivered_at', null);
-  if (id) q = q.eq('id', id);
-  return q.then(() => undefined);
+export function delivered(sb: Sb, me: string, id?: string): Promise<void> {
+  if (!id) return Promise.resolve(sb.rpc('chat_delivered')).then(() => undefined);
+  return Promise.resolve(sb.from('messages').update({ delivered_at: now() }).eq('id', id).neq('sender_id', me).is('delivered_at', null)).then(() => undefined);
 }
 
 export function readAll(sb: Sb, me: string, convId: string) {

@@ -1,4 +1,4 @@
-// "/messages.js": the chat page. Loaded after "/supabase.js", "/hub.js" and "/social.js". It
+// "/messages.js": the chat page. Loaded after "/supabase.js" and "/hub.js". It
 // fetches the add-on "/chat-plus.js" at once, which extends it through `KorvuChat`; a
 // conversation opens only once the add-on is in (or could not be had).
 //
@@ -33,9 +33,7 @@ async function loadList(): Promise<void> {
     for (const id of missing) S.others[id] = {};
     for (const p of found) if (p.id) S.others[p.id] = p;
   }
-  const unread = await D.unread(Hub.sb, S.me);
-  S.unread = {};
-  for (const id of unread ?? []) S.unread[id] = (S.unread[id] ?? 0) + 1;
+  S.unread = (await D.unread(Hub.sb)) ?? {};
   void D.delivered(Hub.sb, S.me);
   watchPresence();
   paintList();
@@ -143,7 +141,9 @@ async function openConv(id: string): Promise<void> {
   ch.on('broadcast', { event: 't' }, (msg) => {
     if ((msg.payload as { u?: string })?.u && (msg.payload as { u: string }).u !== S.me) showTyping();
   });
-  ch.subscribe();
+  ch.subscribe((status) => {
+    if (status === 'CHANNEL_ERROR' && S.typingCh === ch) closeTyping();
+  });
   S.typingCh = ch;
 }
 
@@ -247,7 +247,10 @@ function watchPresence(): void {
       else delete S.online[uid];
       lightDots(uid);
     });
-    ch.subscribe();
+    // A refusal (a block, no shared conversation any more) is final for this page: no retries.
+    ch.subscribe((status) => {
+      if (status === 'CHANNEL_ERROR') void Hub.sb.removeChannel(ch);
+    });
     watching.set(uid, ch);
   }
 }
@@ -269,6 +272,29 @@ function realtime(): void {
 
 // ------------------------------------------------------------------ start
 
+type UserMenu = (id: string, u: string, cb?: () => void) => Promise<void>;
+let socialScript: Promise<void> | null = null;
+
+/** The report and block menu, fetched the first time "⋯" is tapped (it is no part of the first load). */
+async function userMenu(): Promise<UserMenu | null> {
+  const w = window as unknown as { KorvuUserMenu?: UserMenu };
+  if (!w.KorvuUserMenu) {
+    socialScript ??= new Promise<void>((done) => {
+      const s = document.createElement('script');
+      s.src = '/social.js';
+      s.onload = () => done();
+      s.onerror = () => {
+        s.remove();
+        socialScript = null;
+        done();
+      };
+      document.head.appendChild(s);
+    });
+    await socialScript;
+  }
+  return w.KorvuUserMenu ?? null;
+}
+
 const ACT: Record<string, (d: DOMStringMap) => unknown> = {
   ...COMPOSER_ACT,
   open: (d) => openConv(d.id!),
@@ -278,10 +304,11 @@ const ACT: Record<string, (d: DOMStringMap) => unknown> = {
     const u = S.cur && S.others[otherOf(S.cur, S.me)]?.username;
     if (u) location.assign(`/u/${encodeURIComponent(u)}`);
   },
-  more: () => {
+  more: async () => {
     const cur = S.cur;
-    const menu = (window as unknown as { KorvuUserMenu?: (id: string, u: string, cb?: () => void) => Promise<void> }).KorvuUserMenu;
-    if (!cur || !menu) return;
+    if (!cur) return;
+    const menu = await userMenu();
+    if (!menu) return Hub.toast('Could not open the menu. Check your connection and try again.');
     const uid = otherOf(cur, S.me);
     void menu(uid, S.others[uid]?.username || 'user', () => {
       S.fromHistory = true;

@@ -81,17 +81,6 @@ drop trigger if exists messages_pace on public.messages;
 create trigger messages_pace before insert on public.messages
   for each row execute function public.messages_pace();
 
--- The preview of a message deleted for everyone.
-create or replace function public.message_preview(kind text, body text, media_name text) returns text
-language sql immutable set search_path = public as $$
-  select case coalesce(kind, 'text')
-    when 'image' then '📷 Photo'
-    when 'voice' then '🎤 Voice note'
-    when 'file' then '📄 ' || coalesce(nullif(media_name, ''), 'Document')
-    else left(coalesce(body, ''), 200)
-  end
-$$;
-
 -- After an edit or a deletion the conversation's preview follows when it showed that message.
 create or replace function public.messages_repreview(m public.messages) returns void
 language sql security definer set search_path = public as $$

@@ -131,6 +131,45 @@ describe('the dashboard’s services', () => {
     expect(Buffer.concat(chunks).subarray(0, 5).toString()).toBe('%PDF-');
   });
 
+  it('keeps a declined registration waiting, pays it from the list, and a reload confirms nothing again', async () => {
+    const { data: reg, error } = await admin
+      .from('business_registrations')
+      .insert({ user_id: ADA, reg_type: 'business_name', amount: 30000, surname: 'Okafor', first_name: 'Ada', business_names: ['Ngozi Prints', 'Ngozi Prints and Signs'] })
+      .select('id')
+      .single();
+    expect(error).toBeNull();
+    const verifies: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().endsWith('/functions/v1/credo-payment') && r.method() === 'POST' && r.postDataJSON()?.action === 'verify') verifies.push(r.postDataJSON().reference);
+    });
+    const entry = page.locator('#cacList .item', { hasText: 'Ngozi Prints' });
+
+    await openDashboard();
+    await fromMenu('cac');
+    await entry.locator('[data-a="cacResumePayment"]').click();
+    await page.waitForURL(/\/_gateway\/pay\//);
+    await page.click('button[value="decline"]');
+    await toast('We could not confirm this payment yet. If you were charged, please contact support.');
+    await entry.locator('text=Awaiting Payment').waitFor();
+    expect(new URL(page.url()).search).toBe('');
+
+    await entry.locator('[data-a="cacResumePayment"]', { hasText: 'Complete Payment' }).click();
+    await page.waitForURL(/\/_gateway\/pay\//);
+    await page.click('button[value="pay"]');
+    await toast('Payment confirmed! Your registration is now processing.');
+    await entry.locator('text=Payment Confirmed').waitFor();
+    expect(await entry.textContent()).toContain("Your registration is being processed. We'll email you when it's ready (usually within 24 hours).");
+    expect(verifies).toHaveLength(2);
+    expect(new Set(verifies).size).toBe(2);
+
+    await page.reload();
+    await page.waitForFunction(() => document.getElementById('menuName')?.textContent === 'Ada Okafor');
+    await page.waitForLoadState('networkidle');
+    expect(verifies).toHaveLength(2);
+    const [paid] = await rows('business_registrations', { id: reg!.id });
+    expect(paid).toMatchObject({ status: 'paid', amount: 30000 });
+  });
+
   it('orders an errand with a photo for a set local time', async () => {
     await fromMenu('errands');
     await page.click('#erTabNew');

@@ -24,6 +24,13 @@ let tunde: Page;
 const toast = (page: Page, text: string) => page.waitForFunction((t) => document.getElementById('hubToast')?.textContent === t, text);
 const bubble = (page: Page, text: string) => page.locator('#cvMsgs .mg', { hasText: text }).last();
 
+/** A screenshot once the page loader has gone and nothing moves. */
+async function look(page: Page, name: string): Promise<void> {
+  await page.waitForSelector('#kvL', { state: 'detached' });
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity));
+  await snap(page, name);
+}
+
 async function newest(match: Record<string, unknown>): Promise<any> {
   let q = admin.from('messages').select('*').eq('conversation_id', CONV);
   for (const [k, v] of Object.entries(match)) q = q.eq(k, v as string);
@@ -67,7 +74,7 @@ describe('the chat page', () => {
     const row = ada.locator('#cvList .ci', { hasText: 'Tunde Bakare' });
     await expect.poll(() => row.locator('.ub').textContent()).toBe('2');
     await ada.waitForSelector('body[data-live="on"]');
-    await snap(ada, 'messages-list-360');
+    await look(ada, 'messages-list-360');
 
     await tunde.goto(`/messages.html?c=${CONV}`);
     await tunde.waitForSelector('body[data-live="on"]');
@@ -102,7 +109,7 @@ describe('the chat page', () => {
     await ada.locator('#cvTx').press('Enter');
     expect(await ada.inputValue('#cvTx')).toBe('line one\n');
     await ada.fill('#cvTx', '');
-    await snap(ada, 'messages-open-360');
+    await look(ada, 'messages-open-360');
   });
 
   it('sends a photo that disappears after the receiver opened it, and its file with it', async () => {
@@ -118,7 +125,7 @@ describe('the chat page', () => {
     await card.click();
     await tunde.locator('#cvLb img').waitFor();
     await tunde.locator('#cvLb .cd').waitFor();
-    await snap(tunde, 'messages-lightbox-1280');
+    await look(tunde, 'messages-lightbox-1280');
     await tunde.click('#cvLb');
     const viewed = await newest({ sender_id: ADA, kind: 'image' });
     expect(viewed.viewed_at).not.toBeNull();
@@ -158,7 +165,23 @@ describe('the chat page', () => {
     const row = await newest({ sender_id: ADA, kind: 'file' });
     expect(row.media_path).toMatch(/\.pdf$/);
     expect(row.media_name).toBe('Quote.Final.PDF');
-    await bubble(tunde, 'Quote.Final.PDF').locator('.mc').waitFor();
+    const card = bubble(tunde, 'Quote.Final.PDF').locator('.mc');
+    await card.waitFor();
+    // Opening it gives a download address under its own name and starts its countdown.
+    await tunde.evaluate(() => {
+      const w = window as any;
+      w.__opened = [];
+      w.open = (url: string) => void w.__opened.push(String(url));
+    });
+    await card.click();
+    const opened = await tunde.waitForFunction(() => (window as any).__opened[0]).then((h) => h.jsonValue() as Promise<string>);
+    const address = new URL(opened);
+    expect(address.pathname).toContain(`/storage/v1/object/sign/chat-media/${CONV}/`);
+    expect(address.searchParams.get('download')).toBe('Quote.Final.PDF');
+    const res = await fetch(opened);
+    expect([res.status, await res.text()]).toEqual([200, '%PDF-1.4 quote']);
+    await bubble(tunde, 'Quote.Final.PDF').locator('.cd').waitFor();
+    expect((await newest({ sender_id: ADA, kind: 'file' })).viewed_at).not.toBeNull();
 
     await ada.setInputFiles('#cvDoc', { name: 'big.pdf', mimeType: 'application/pdf', buffer: Buffer.alloc(10 * 1024 * 1024 + 1) });
     await toast(ada, 'Documents can be up to 10 MB');
@@ -172,7 +195,9 @@ describe('the chat page', () => {
     await bubble(ada, 'Replying to your hello').locator('.qt', { hasText: 'Hello from Ada' }).waitFor();
 
     await send(ada, 'Thursday at 10');
-    await sheet(ada, 'Thursday at 10', 'Edit');
+    await bubble(ada, 'Thursday at 10').locator('.bb').click({ button: 'right' });
+    await look(ada, 'messages-sheet-360');
+    await ada.locator('#ksh button', { hasText: 'Edit' }).click();
     await ada.fill('#cvTx', 'Thursday at 9');
     await ada.click('#cvAct');
     await bubble(tunde, 'Thursday at 9').locator('.mt', { hasText: 'edited' }).waitFor();
@@ -187,6 +212,7 @@ describe('the chat page', () => {
 
     await ada.click('[data-k="panel"]');
     await ada.click('#cvPanel [data-t="s"]');
+    await look(ada, 'messages-stickers-360');
     await ada.click('#cvPanel [data-k="stk"][data-e="🎉"]');
     await tunde.locator('#cvMsgs .bb.stk', { hasText: '🎉' }).waitFor();
     expect((await newest({ sender_id: ADA })).kind).toBe('sticker');
@@ -195,7 +221,7 @@ describe('the chat page', () => {
     await sheet(ada, 'Wrong chat, sorry', 'Delete for everyone');
     await bubble(tunde, 'This message was deleted').waitFor();
     await bubble(ada, 'You deleted this message').waitFor();
-    await snap(tunde, 'messages-addon-1280');
+    await look(tunde, 'messages-addon-1280');
   });
 
   it('a block stops delivery: the blocker sees the notice, the blocked member is refused', async () => {
@@ -207,5 +233,68 @@ describe('the chat page', () => {
     await toast(ada, 'You cannot message this person.');
     expect(await ada.inputValue('#cvTx')).toBe('Are you there?');
     expect(await newest({ body: 'Are you there?' })).toBeUndefined();
+  });
+});
+
+describe('finding people and moving around', () => {
+  it('starts from no chats, finds a person by @username, starts a chat, steps back and forward', async () => {
+    const ngozi = await signedInPage(site, 'ngozi@korvu.test', { width: 360, height: 760 });
+    await ngozi.goto('/messages.html');
+    await ngozi.locator('#cvList', { hasText: 'No chats yet.' }).waitFor();
+    expect(await ngozi.getAttribute('#cvList a', 'href')).toBe('/find.html');
+
+    await ngozi.fill('#cvSearch', 't');
+    await ngozi.fill('#cvSearch', '@zzzz-nobody');
+    await ngozi.locator('#cvRes', { hasText: 'No one found for "@zzzz-nobody".' }).waitFor();
+    await ngozi.fill('#cvSearch', '@tunde');
+    const hit = ngozi.locator('#cvRes .ci', { hasText: 'Tunde Bakare' });
+    await hit.waitFor();
+    expect(await ngozi.getAttribute('#cvRes .sr-row a', 'href')).toBe('/u/tunde_sparks');
+    await hit.click();
+    await ngozi.locator('#cvMsgs', { hasText: 'No messages yet. Say hello 👋' }).waitFor();
+    const { data: conv } = await admin.from('conversations').select('id, user_b').eq('user_a', 'a0000000-0000-4000-8000-000000000004');
+    expect(conv).toEqual([{ id: expect.any(String), user_b: TUNDE }]);
+    expect(new URL(ngozi.url()).search).toBe(`?c=${conv![0]!.id}`);
+    expect(await ngozi.inputValue('#cvSearch')).toBe('');
+
+    // "Delete for me" lasts on this device.
+    await send(ngozi, 'Only for my eyes to remove');
+    await sheet(ngozi, 'Only for my eyes to remove', 'Delete for me');
+    await expect.poll(() => bubble(ngozi, 'Only for my eyes').count()).toBe(0);
+
+    // Back to the list without reloading the page; forward opens the same chat again.
+    await ngozi.evaluate(() => ((window as any).__samePage = true));
+    await ngozi.click('[data-a="back"]');
+    await ngozi.locator('#cvList .ci', { hasText: 'Tunde Bakare' }).waitFor();
+    expect(await ngozi.evaluate(() => [location.search, document.body.classList.contains('open'), (window as any).__samePage])).toEqual(['', false, true]);
+    await ngozi.goForward();
+    await ngozi.locator('#cvTx').waitFor();
+    expect(await ngozi.evaluate(() => document.body.classList.contains('open'))).toBe(true);
+
+    await ngozi.reload();
+    await ngozi.locator('#cvMsgs').waitFor();
+    await ngozi.waitForFunction(() => !!document.getElementById('cvTx'));
+    expect(await bubble(ngozi, 'Only for my eyes').count()).toBe(0);
+    await ngozi.goto('/messages.html?c=00000000-0000-4000-8000-000000000000');
+    await toast(ngozi, 'Conversation not found');
+  });
+
+  it('a voice note left running stops by itself at 3 minutes and is sent', async () => {
+    const { page } = await site.open('/login.html', { width: 360, height: 760 });
+    await page.context().grantPermissions(['microphone']);
+    await page.clock.install();
+    await page.clock.resume();
+    await page.waitForFunction(() => !!(window as any).Hub?.sb);
+    await page.evaluate(() => (window as any).Hub.sb.auth.signInWithPassword({ email: 'ngozi@korvu.test', password: 'korvu-demo' }));
+    await page.goto('/messages.html');
+    await page.locator('#cvList .ci', { hasText: 'Tunde Bakare' }).click();
+    await page.locator('#cvTx').waitFor();
+    await page.click('#cvAct');
+    await page.locator('.rec').waitFor();
+    await page.waitForFunction(() => (window as any).KorvuChat.S.rec?.recorder.state === 'recording');
+    await page.clock.fastForward('03:00');
+    await page.locator('#cvTx').waitFor();
+    const voices = async () => (await admin.from('messages').select('media_secs').eq('sender_id', 'a0000000-0000-4000-8000-000000000004').eq('kind', 'voice')).data;
+    await expect.poll(voices).toEqual([{ media_secs: 180 }]);
   });
 });

@@ -124,3 +124,25 @@ export async function eventually<T>(check: () => Promise<T>, ok: (v: T) => boole
 export const STAND_IN = (title: string) =>
   `<!doctype html><html><head><meta charset="utf-8"><title>${title}</title><script src="/app-loader.js"></script></head>` +
   `<body><h1>${title}</h1><script src="/appbar.js"></script><script src="/appnative.js"></script></body></html>`;
+
+/**
+ * This browser has no push service to subscribe with; the stand-in answers like one, with a
+ * subscription kept per page origin.
+ */
+export const FAKE_PUSH_SERVICE = `(() => {
+  if (!('PushManager' in self)) return;
+  const KEY = 'fake-push-subscription';
+  const make = (endpoint) => ({
+    endpoint,
+    toJSON: () => ({ endpoint, keys: { p256dh: 'BFakeBrowserKey0123456789', auth: 'fakeAuthSecret' } }),
+    unsubscribe: async () => { localStorage.removeItem(KEY); return true; },
+  });
+  PushManager.prototype.getSubscription = async function () { const e = localStorage.getItem(KEY); return e ? make(e) : null; };
+  PushManager.prototype.subscribe = async function (o) {
+    window.__subscribeKeyBytes = o && o.applicationServerKey ? o.applicationServerKey.byteLength : 0;
+    window.__subscribeVisible = o && o.userVisibleOnly;
+    const e = 'https://push.example.test/' + Math.random().toString(36).slice(2);
+    localStorage.setItem(KEY, e);
+    return make(e);
+  };
+})();`;

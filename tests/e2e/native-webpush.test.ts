@@ -6,7 +6,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, CDPSession, Page, Worker } from 'playwright-core';
 import { startSite, type Site } from './support/browser.ts';
-import { eventually, member, openApp } from './native-support.ts';
+import { FAKE_PUSH_SERVICE, eventually, member, openApp } from './native-support.ts';
 
 let site: Site;
 beforeAll(async () => {
@@ -15,28 +15,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await site?.close();
 });
-
-/**
- * This browser has no push service to subscribe with; the stand-in answers like one, with a
- * subscription kept per page origin.
- */
-const FAKE_PUSH_SERVICE = `(() => {
-  if (!('PushManager' in self)) return;
-  const KEY = 'fake-push-subscription';
-  const make = (endpoint) => ({
-    endpoint,
-    toJSON: () => ({ endpoint, keys: { p256dh: 'BFakeBrowserKey0123456789', auth: 'fakeAuthSecret' } }),
-    unsubscribe: async () => { localStorage.removeItem(KEY); return true; },
-  });
-  PushManager.prototype.getSubscription = async function () { const e = localStorage.getItem(KEY); return e ? make(e) : null; };
-  PushManager.prototype.subscribe = async function (o) {
-    window.__subscribeKeyBytes = o && o.applicationServerKey ? o.applicationServerKey.byteLength : 0;
-    window.__subscribeVisible = o && o.userVisibleOnly;
-    const e = 'https://push.example.test/' + Math.random().toString(36).slice(2);
-    localStorage.setItem(KEY, e);
-    return make(e);
-  };
-})();`;
 
 async function pushPage(opts: { session?: import('@supabase/supabase-js').Session; fake?: boolean } = {}): Promise<{ page: Page; context: BrowserContext }> {
   const r = await openApp(site, '/notif-test.html', { bridge: { native: false }, session: opts.session ?? null, extra: opts.fake === false ? '' : FAKE_PUSH_SERVICE });

@@ -3,10 +3,12 @@
  * windows, disappearing media (opening, signing, the sweep that removes files), reactions, and the
  * private typing and presence channels. Ada and Bola share a conversation; Chidi is a stranger.
  */
+import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { startTestBackend, type TestBackend } from '../support/backend.ts';
 import { closeClients, Inbox, newMember, rtClient, subscribed, type Member } from './realtime-support.ts';
+import * as D from '../../social/messages/data.ts';
 
 let t: TestBackend;
 type M = { client: SupabaseClient; id: string };
@@ -87,6 +89,25 @@ describe('receipts', () => {
     for (const col of [{ viewed_at: new Date().toISOString() }, { expires_at: new Date().toISOString() }, { edited_at: new Date().toISOString() }, { media_deleted: true }]) {
       expect((await bola.client.from('messages').update(col).eq('id', m.id)).error, JSON.stringify(col)).not.toBeNull();
     }
+  });
+});
+
+describe('the list reads', () => {
+  it('count unread and mark delivered in the member\'s own conversations only', async () => {
+    const [x, y, z] = await Promise.all([t.member(), t.member(), t.member()]);
+    const [xy, yz] = [await conversation(x, y), await conversation(y, z)];
+    const toX = [await sent(y, { body: 'one' }, xy), await sent(y, { body: 'two' }, xy)];
+    const toZ = await sent(y, { body: 'for z' }, yz);
+    await sent(x, { body: 'mine' }, xy);
+    expect(await D.unread(x.client)).toEqual({ [xy]: 2 });
+    expect(await D.unread(z.client)).toEqual({ [yz]: 1 });
+    await D.delivered(x.client, x.id);
+    for (const m of toX) expect((await stored(m.id)).delivered_at).not.toBeNull();
+    expect((await stored(toZ.id)).delivered_at).toBeNull();
+    await D.delivered(z.client, z.id, toZ.id);
+    expect((await stored(toZ.id)).delivered_at).not.toBeNull();
+    expect((await D.readAll(x.client, x.id, xy)).error).toBeNull();
+    expect(await D.unread(x.client)).toEqual({});
   });
 });
 
@@ -185,11 +206,28 @@ describe('disappearing media', () => {
     expect(await signs(bola, voice.path)).toBe(false);
 
     await t.backend.scheduler.runNow('expire-chat-media');
-    expect((await stored(voice.id)).media_deleted).toBe(true);
+    const swept = await stored(voice.id);
+    expect(swept.media_deleted).toBe(true);
+    // Once the file is gone the message no longer names it, so the next sweeps pass it by.
+    expect(swept.media_path).toBeNull();
     const { data: left } = await t.admin().storage.from('chat-media').list(convo, { limit: 1000 });
     expect((left ?? []).map((f) => `${convo}/${f.name}`)).not.toContain(voice.path);
     expect((await fetch(early!.signedUrl)).status).not.toBe(200);
     expect((await ada.client.rpc('mark_viewed', { mid: voice.id })).error?.message).toMatch(/no longer available/);
+  });
+
+  it('the sweep also clears removed media whose file had gone already, and only the backend runs it', async () => {
+    const photo = await media(ada, 'image');
+    expect((await ada.client.rpc('delete_message', { mid: photo.id })).error).toBeNull();
+    expect((await t.admin().storage.from('chat-media').remove([photo.path])).error).toBeNull();
+    await t.backend.scheduler.runNow('expire-chat-media');
+    expect((await stored(photo.id)).media_path).toBeNull();
+    for (const who of [ada, bola]) {
+      expect((await who.client.rpc('chat_media_expire', {})).error).not.toBeNull();
+      expect((await who.client.rpc('chat_media_purged', { paths: [photo.path] })).error).not.toBeNull();
+    }
+    const asMember = await fetch(`${t.url}/functions/v1/expire-chat-media`, { method: 'POST', headers: { Authorization: `Bearer ${t.anonKey}`, apikey: t.anonKey } });
+    expect(asMember.status).toBe(403);
   });
 
   it('takes uploads only into the folder of an own conversation, of the allowed types and size', async () => {
@@ -274,5 +312,19 @@ describe('chat channels', () => {
     const [cy2] = await Promise.all([rtClient(t, y.token)]);
     expect(await join(cy2, `online-${x.id}`)).toBe('refused');
     expect(await join(cy2, `typing-${c!.id}`)).toBe('refused');
+  });
+});
+
+describe('a member with hundreds of conversations', () => {
+  it("the page's reads stay bounded and no address grows too long", async () => {
+    const me = await newMember(t);
+    const c = await rtClient(t, me.token);
+    const others = await Promise.all(Array.from({ length: 120 }, () => newMember(t)));
+    const { error } = await t.admin().from('conversations').insert(others.map((o) => ({ user_a: me.id, user_b: o.id })));
+    expect(error).toBeNull();
+    expect(await D.convs(c, me.id)).toHaveLength(80);
+    // Every other member at once, and a few hundred more ids: read in bounded requests, none refused.
+    expect(await D.people(c, [...others.map((o) => o.id), ...Array.from({ length: 300 }, () => randomUUID())])).toEqual(expect.any(Array));
+    expect(await D.unread(c)).toEqual({});
   });
 });

@@ -242,7 +242,10 @@ describe('ordering, paging and counts', () => {
     const head = await anon.from('rt_posts').select('*', { count: 'exact', head: true }).eq('status', 'open');
     expect([head.status, head.count, head.data]).toEqual([200, 3, null]);
     const planned = await anon.from('rt_posts').select('id', { count: 'planned' }).range(0, 1).order('id');
-    expect([planned.status, planned.count, ids(planned.data)]).toEqual([206, 4, [1, 2]]);
+    // The planner's estimate (here of a table never analysed), as the hosted API answers it.
+    expect(ids(planned.data)).toEqual([1, 2]);
+    expect(planned.count).toBeGreaterThanOrEqual(1);
+    expect(planned.status).toBe(planned.count! > 2 ? 206 : 200);
     const none = await anon.from('rt_posts').select('id', { count: 'estimated' }).eq('id', 999);
     expect([none.status, none.count, none.data]).toEqual([200, 0, []]);
 

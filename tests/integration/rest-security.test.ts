@@ -21,12 +21,15 @@ beforeAll(async () => {
   bo = await makeMember(t, 'bo');
   await db.query(`insert into rt_posts (id, author_id, title, published) values (101, $1, 'Ada public', true), (102, $1, 'Ada draft', false)`, [ada.id]);
   const transaction = db.transaction.bind(db);
-  db.transaction = <T>(fn: (tx: Queryable) => Promise<T>) =>
-    transaction((tx) =>
-      fn({
-        exec: (s) => (seen.push(s), tx.exec(s)),
-        query: (s, p) => (seen.push(s), tx.query(s, p)),
-      }),
+  // (The caller's settings travel with BEGIN, escaped by the driver; the statements follow.)
+  db.transaction = <T>(fn: (tx: Queryable) => Promise<T>, settings?: Record<string, string>) =>
+    transaction(
+      (tx) =>
+        fn({
+          exec: (s) => (seen.push(s), tx.exec(s)),
+          query: (s, p) => (seen.push(s), tx.query(s, p)),
+        }),
+      settings,
     );
 }, 60_000);
 

@@ -39,6 +39,7 @@ describe('client settings', () => {
       appScheme: 'korvu',
       libraryCdn: { url: expect.stringMatching(/^https:\/\/cdn\.jsdelivr\.net\/npm\/@supabase\/supabase-js@\d+\.\d+\.\d+\//), integrity: expect.stringMatching(/^sha384-/) },
       liveChatScript: '',
+      invoice: { name: 'Korvu Solutions', address: 'Awka, Anambra', phone: '08000000000' },
     });
     expect(await keys.verify(s.anonKey)).toMatchObject({ role: 'anon' });
   });
@@ -83,6 +84,7 @@ describe('client settings', () => {
       appScheme: 'korvuapp',
       libraryCdn: expect.objectContaining({ integrity: expect.stringMatching(/^sha384-/) }),
       liveChatScript: 'https://embed.tawk.to/abc/default',
+      invoice: { name: 'Korvu Solutions', address: 'Onitsha, Anambra', phone: '08012345678' },
     });
     await expect(clientSettings({ LIVE_CHAT_SCRIPT: 'http://embed.example/chat.js' })).rejects.toThrow(/https address/);
   });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { SIWES_STATES, alertLine, boardFilter, choice, departmentKeyword, jobDateLine, jobShare, likeText, matchesText, totalPages } from '../../dashboard/panels/jobs/rules.ts';
+import { SIWES_STATES, alertLine, boardFilter, choice, departmentKeyword, jobDateLine, jobShare, matchesText, totalPages } from '../../dashboard/panels/jobs/rules.ts';
 
 const NOW = Date.parse('2027-01-10T12:00:00Z');
 const ago = (h: number) => new Date(NOW - h * 3_600_000).toISOString();
@@ -28,7 +28,7 @@ describe('the board’s filters', () => {
   ])('%s', (_what, over, want) => expect(q(over)).toEqual(want));
 
   it('searches wildcards as written', () => {
-    expect(likeText('50%_off\\')).toBe('%50\\%\\_off\\\\%');
+    expect(q({ search: '50%_off\\' }).titleLike).toBe('%50\\%\\_off\\\\%');
   });
 
   it.each([

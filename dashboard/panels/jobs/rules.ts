@@ -4,6 +4,7 @@
  * (site/jobs/rules.ts).
  */
 import { STATES } from '../../../core/vocab.ts';
+import { containsPattern as likeText } from '../../../site/search-text.ts';
 
 export const JOBS_PAGE_SIZE = 10;
 
@@ -37,9 +38,6 @@ export const JOB_LOCATIONS: [value: string, label: string][] = [
 
 /** The towns of Anambra that have a choice of their own; "Anambra" holds the others. */
 export const ANAMBRA_OWN_TOWNS = ['Awka', 'Onitsha', 'Nnewi'];
-
-/** A text for a case-blind "contains" pattern: its own %, _ and \ stand for themselves. */
-export const likeText = (s: string) => '%' + s.replace(/[\\%_]/g, (c) => '\\' + c) + '%';
 
 export interface BoardQuery {
   category: string;

@@ -1,0 +1,29 @@
+/** The marketplace desk's backend calls. */
+import type { SupabaseClient } from '@supabase/supabase-js';
+
+export const allVendors = (sb: SupabaseClient) => sb.rpc('admin_vendor_profiles');
+
+export const setVendorStatus = (sb: SupabaseClient, id: string, status: 'approved' | 'rejected' | 'suspended') =>
+  sb.from('vendor_profiles').update({ status }).eq('id', id);
+
+export const addVendor = (sb: SupabaseClient, row: Record<string, unknown>) => sb.from('vendor_profiles').insert(row);
+
+export function orders(sb: SupabaseClient, status: string) {
+  let q = sb.from('orders').select('*, order_items(tracking_code, tracking_status)').order('created_at', { ascending: false }).limit(50);
+  if (status) q = q.eq('status', status);
+  return q;
+}
+
+export const setOrderStatus = (sb: SupabaseClient, id: string, status: 'paid' | 'cancelled') => sb.from('orders').update({ status }).eq('id', id);
+
+export const payoutLines = (sb: SupabaseClient) => sb.rpc('center_payout_lines');
+
+export const setPayout = (sb: SupabaseClient, id: string, status: 'paid' | 'cancelled') => sb.from('order_items').update({ payout_status: status }).eq('id', id);
+
+export const users = (sb: SupabaseClient) => sb.rpc('admin_profiles').limit(50);
+
+export const products = (sb: SupabaseClient) => sb.from('products').select('*').order('created_at', { ascending: false }).limit(50);
+
+export const setFeatured = (sb: SupabaseClient, id: string, featured: boolean) => sb.from('products').update({ is_featured: featured }).eq('id', id);
+
+export const deleteProduct = (sb: SupabaseClient, id: string) => sb.from('products').delete().eq('id', id);
