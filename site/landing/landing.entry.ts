@@ -8,13 +8,17 @@ import { phoneForPeople } from '../../shell/contact.ts';
 import { SETTINGS } from '../../core/settings.ts';
 import { JOB_CARD_FIELDS, isLive, type JobRow } from '../jobs/rules.ts';
 import { newestJobs } from '../jobs/data.ts';
-import { renderPromos, wireCarouselArrows, wirePromoModal, updateArrowVisibility } from '../promo/carousel.ts';
-import { cartCount, featuredProducts, liveAnnouncements, newestPosts, searchPosts, searchProducts, siteCounts, LIMITS } from './data.ts';
-import { LANDING_TEXTS, SEARCH_DELAY_MS, SEARCH_MIN, careersTarget, cartBadge, counterTexts, isOpenSvc, searchResults, stillUp } from './rules.ts';
-import { announcementBanner, jobTeaser, productCard, searchRow, teaserCard } from './view.ts';
+import { afterFirstPaint } from '../../core/paint.ts';
+import { scriptOnce } from '../../core/script.ts';
+import { wireCarouselArrows, updateArrowVisibility } from '../promo/carousel.ts';
+import { cartCount, featuredProducts, liveAnnouncements, newestPosts, siteCounts, LIMITS } from './data.ts';
+import { LANDING_TEXTS, careersTarget, cartBadge, counterTexts, isOpenSvc, stillUp } from './rules.ts';
+import { SEARCH_SRC, searchApi } from './search.ts';
+import { announcementBanner, jobTeaser, productCard, teaserCard } from './view.ts';
 import { showMember } from './member.ts';
 
 const sb = pageClient();
+const PROMO_SRC = '/app-home-promo.js';
 const byId = (id: string) => document.getElementById(id);
 
 function remember(key: string, value: string): void {
@@ -78,16 +82,10 @@ byId('findForm')?.addEventListener('submit', (e) => {
 
 // ------------------------------------------------------------------ search overlay
 
-let searchTimer: ReturnType<typeof setTimeout> | undefined;
-let searchAbort: AbortController | null = null;
 let searchFrom: HTMLElement | null = null;
 
-function cancelSearch(): void {
-  if (searchTimer !== undefined) clearTimeout(searchTimer);
-  searchTimer = undefined;
-  searchAbort?.abort();
-  searchAbort = null;
-}
+/** The search's lookups: their bundle comes when the overlay first opens. */
+const searchCode = () => scriptOnce(SEARCH_SRC, () => !!searchApi());
 
 function openSearch(): void {
   const over = byId('searchOverlay');
@@ -97,12 +95,13 @@ function openSearch(): void {
   over.hidden = false;
   document.body.classList.add('lp-lock');
   input.focus();
+  void searchCode();
 }
 
 function closeSearch(): void {
   const over = byId('searchOverlay');
   if (!over || over.hidden) return;
-  cancelSearch();
+  searchApi()?.cancel();
   (byId('searchInput') as HTMLInputElement).value = '';
   byId('searchResults')!.innerHTML = '';
   over.hidden = true;
@@ -110,33 +109,19 @@ function closeSearch(): void {
   searchFrom?.focus?.();
 }
 
-function doSearch(text: string): void {
-  cancelSearch();
-  const out = byId('searchResults');
-  if (!out) return;
-  const q = text.trim();
-  if (Array.from(q).length < SEARCH_MIN) {
-    out.innerHTML = '';
-    return;
-  }
-  searchTimer = setTimeout(async () => {
-    searchTimer = undefined;
-    if (!sb) return;
-    const abort = new AbortController();
-    searchAbort = abort;
-    setHtml(out, html`<p>${LANDING_TEXTS.searching}</p>`);
-    // Both lookups at once (one round trip on a slow network); a failed one leaves out only its rows.
-    const [products, posts] = await Promise.all([searchProducts(sb, q, abort.signal), searchPosts(sb, q, abort.signal)]);
-    if (abort.signal.aborted) return;
-    searchAbort = null;
-    const rows = searchResults(products.data ?? [], posts.data ?? [], priceText);
-    setHtml(out, rows.length ? html`${rows.map(searchRow)}` : html`<p>${LANDING_TEXTS.searchNone}</p>`);
-  }, SEARCH_DELAY_MS);
+/** Looks up what the input holds once the lookups are here; says so when they cannot be fetched. */
+async function doSearch(): Promise<void> {
+  const ok = await searchCode();
+  const over = byId('searchOverlay');
+  const input = byId('searchInput') as HTMLInputElement | null;
+  if (!over || over.hidden || !input) return;
+  if (ok) searchApi()!.search(input.value);
+  else setHtml(byId('searchResults'), html`<p>${LANDING_TEXTS.searchFailed}</p>`);
 }
 
 byId('searchBtn')?.addEventListener('click', openSearch);
 byId('searchClose')?.addEventListener('click', closeSearch);
-byId('searchInput')?.addEventListener('input', (e) => doSearch((e.target as HTMLInputElement).value));
+byId('searchInput')?.addEventListener('input', () => void doSearch());
 document.addEventListener('keydown', (e) => {
   if (e.key === 'Escape') closeSearch();
 });
@@ -241,7 +226,8 @@ async function start(): Promise<void> {
       /* the loaders run all the same */
     }
   }
-  renderPromos();
+  // The promo strip and its card come in a bundle of their own, now that the page is drawn.
+  afterFirstPaint(() => void scriptOnce(PROMO_SRC, () => !!document.querySelector('#promoScrollContainer [data-promo]')));
   if (!sb) return;
   void loadAnnouncements(sb);
   void loadProducts(sb);
@@ -250,7 +236,6 @@ async function start(): Promise<void> {
   void loadStats(sb);
 }
 
-wirePromoModal();
 wireCarouselArrows('promoScrollContainer', 'promoArrowL', 'promoArrowR');
 wireCarouselArrows('featProds', 'featArrowL', 'featArrowR');
 for (const el of Array.from(document.querySelectorAll('[data-kv-phone] span'))) el.textContent = phoneForPeople(SETTINGS.supportWhatsApp);

@@ -11,6 +11,7 @@ export const LANDING_TEXTS = {
   jobsNoneLink: 'browse all listings',
   searching: 'Searching records...',
   searchNone: 'No matching records.',
+  searchFailed: 'Could not load the search. Check your connection and try again.',
   generalCategory: 'General',
 } as const;
 

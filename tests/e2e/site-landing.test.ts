@@ -98,6 +98,9 @@ describe('a visitor', () => {
       const u = new URL(r.url());
       if (u.pathname === '/rest/v1/blog_posts' && u.searchParams.get('title')) lookups.push(u.searchParams.get('title')!);
     });
+    // The search's lookups are fetched when the overlay first opens, not with the page.
+    const fetched = () => page.evaluate(() => performance.getEntriesByType('resource').some((e) => e.name.endsWith('/app-home-search.js')));
+    expect(await fetched()).toBe(false);
     await page.click('#searchBtn');
     expect(await page.evaluate(() => document.activeElement?.id)).toBe('searchInput');
     await page.type('#searchInput', 'c');
