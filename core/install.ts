@@ -5,6 +5,7 @@ import { SETTINGS, SHARED_CLIENT, backendUrl } from './settings.ts';
 import { createHub } from './hub.ts';
 import { encodePhoto } from './photo.ts';
 import { toast } from './toast.ts';
+import { afterFirstPaint } from './paint.ts';
 
 type CoreWindow = Window &
   typeof globalThis & {
@@ -20,14 +21,25 @@ function localStore(win: CoreWindow): Storage | null {
   }
 }
 
-/** Adds the photo tools to the page; a failure here never stops the core. */
-function addPhotoTools(doc: Document): void {
+/**
+ * Adds the photo tools to the page once the browser has painted it (they are first needed when a
+ * member picks or taps a picture); a failure here never stops the core.
+ */
+function addPhotoTools(win: CoreWindow): void {
+  const doc = win.document;
+  const add = () => {
+    try {
+      const s = doc.createElement('script');
+      s.src = '/photo.js';
+      s.async = true;
+      s.onerror = () => {};
+      (doc.head || doc.documentElement).appendChild(s);
+    } catch {
+      /* the pages work without the photo tools */
+    }
+  };
   try {
-    const s = doc.createElement('script');
-    s.src = '/photo.js';
-    s.async = true;
-    s.onerror = () => {};
-    (doc.head || doc.documentElement).appendChild(s);
+    afterFirstPaint(add, win);
   } catch {
     /* the pages work without the photo tools */
   }
@@ -64,6 +76,6 @@ export function installHub(win: CoreWindow = window as CoreWindow): HubApi | nul
   // Shared code looks for a page-global `sb`; a page with a client of its own keeps it.
   if (!win.sb) win.sb = sb;
 
-  addPhotoTools(win.document);
+  addPhotoTools(win);
   return hub;
 }

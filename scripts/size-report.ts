@@ -23,7 +23,13 @@ export const KB = 1024;
  * Scripts of the site that add other scripts of the site as soon as they run. The browser
  * fetches those on first load as well, so they count toward the page that loads the first.
  */
-export const STARTUP_ADDS: Readonly<Record<string, readonly string[]>> = {
+export const STARTUP_ADDS: Readonly<Record<string, readonly string[]>> = {};
+
+/**
+ * Scripts of the site that add other scripts only once the browser has painted the page: not
+ * part of the first load, listed with the page's later bundles.
+ */
+export const AFTER_PAINT_ADDS: Readonly<Record<string, readonly string[]>> = {
   '/hub.js': ['/photo.js'],
 };
 export const BUDGETS: Budgets = { script: 100 * KB, style: 25 * KB };
@@ -38,7 +44,10 @@ export interface PageWeight {
   styles: string[];
   /** Local addresses the page references that the build does not hold. */
   missing: string[];
-  /** The page's section bundles ("/home-list.js" of "/home.html"), fetched later, with their gzip sizes. */
+  /**
+   * Bundles fetched after the first paint or on first show: what the page's scripts add after
+   * painting, then the page's own bundles ("/home-list.js" of "/home.html"), with their gzip sizes.
+   */
   later: { path: string; size: number }[];
 }
 
@@ -178,10 +187,11 @@ export function measurePages(distDir: string, opts: { siteOrigin?: string } = {}
     };
     w.script = count(withStartupAdds(refs.scriptSrc, page, opts.siteOrigin), 'scripts') + (refs.inlineScripts.length ? gzipSize(refs.inlineScripts.join('\n')) : 0);
     const stem = name.slice(0, -'.html'.length) + '-';
-    for (const f of scriptFiles) {
-      const p = `/${f}`;
-      if (f.startsWith(stem) && !w.scripts.includes(p)) w.later.push({ path: p, size: fileSize(p) ?? 0 });
-    }
+    const later = (p: string) => {
+      if (!w.scripts.includes(p) && !w.later.some((l) => l.path === p)) w.later.push({ path: p, size: fileSize(p) ?? 0 });
+    };
+    for (const s of w.scripts) for (const p of Object.hasOwn(AFTER_PAINT_ADDS, s) ? AFTER_PAINT_ADDS[s] : []) later(p);
+    for (const f of scriptFiles) if (f.startsWith(stem)) later(`/${f}`);
     w.style = count(refs.styleHref, 'styles') + (refs.inlineStyles.length ? gzipSize(refs.inlineStyles.join('\n')) : 0);
     return w;
   });
@@ -208,7 +218,7 @@ export function formatReport(rows: PageWeight[], budgets: Budgets = BUDGETS): st
     ...rows.map((r) => `${r.page.padEnd(width)}  ${kb(r.script).padStart(9)}  ${kb(r.style).padStart(9)}${mark(r.script, budgets.script)}${mark(r.style, budgets.style)}`),
   ];
   for (const r of rows) {
-    if (r.later.length) lines.push(`${r.page} later, on first show: ${r.later.map((l) => `${l.path} ${kb(l.size)}`).join(', ')}`);
+    if (r.later.length) lines.push(`${r.page} later, after first paint or on first show: ${r.later.map((l) => `${l.path} ${kb(l.size)}`).join(', ')}`);
   }
   for (const r of rows) for (const m of r.missing) lines.push(`warning: ${r.page} references ${m}, which the build does not hold`);
   return lines.join('\n');

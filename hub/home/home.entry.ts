@@ -4,6 +4,7 @@
 // fetched the first time the section is shown or one of its actions is used.
 import { Hub, hubLoaded } from '../../core/global.ts';
 import { html, setHtml } from '../../core/html.ts';
+import { afterFirstPaint } from '../../core/paint.ts';
 import { scriptOnce } from '../../core/script.ts';
 import { createSections } from '../../core/sections.ts';
 import { readBank, readIn, readListing, readMine, readNews, readPay, readReferralCode, readServices, readUnread } from './data.ts';
@@ -139,11 +140,6 @@ async function referralCode(): Promise<string | null> {
   return S.founder ? (S.founder.code ?? null) : readReferralCode(Hub.sb);
 }
 
-/** Runs `fn` once the browser has painted the next frame. */
-function afterPaint(fn: () => void): void {
-  requestAnimationFrame(() => setTimeout(fn, 0));
-}
-
 async function init(): Promise<void> {
   const { session, profile } = await Hub.guard();
   S.me = session.user.id;
@@ -161,7 +157,7 @@ async function init(): Promise<void> {
   paintNav();
   // The founder card's code comes right after the first paint; the card draws itself whenever
   // its calls finish, without holding up the rest.
-  afterPaint(() => void sections.load(FOUNDER).then((api) => api?.show?.()));
+  afterFirstPaint(() => void sections.load(FOUNDER).then((api) => api?.show?.()));
 
   await Promise.all([
     ...(['mine', 'in', 'pay', 'services', 'bank'] as SharedList[]).map((l) => READS[l]()),

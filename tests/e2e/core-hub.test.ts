@@ -79,6 +79,8 @@ describe('installing the core', () => {
     await page.goto('/core.html');
     // A second copy of the core on the same page changes nothing.
     await page.addScriptTag({ url: '/hub.js' });
+    // The photo tools come once the page is painted.
+    await page.waitForFunction(() => !!(window as any).KorvuPhoto);
     const facts = await page.evaluate(() => {
       const w = window as any;
       return {

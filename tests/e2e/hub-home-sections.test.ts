@@ -38,17 +38,20 @@ describe('the dashboard\'s first load', () => {
     await page.goto('/home.html');
     await page.waitForFunction(() => document.body.dataset.boot === 'done');
     await page.waitForLoadState('networkidle');
-    // The first load is what the report counts; the only other bundle fetched at boot is the
-    // founder card's, and the browser asks for it only after it has painted the page.
+    // The first load is what the report counts; the other scripts fetched at boot are later
+    // bundles (the founder card's, the photo tools), and the browser asks for them only after it
+    // has painted the page.
     const boot = [...new Set(seen)];
-    expect(boot.filter((s) => !report.later.some((l) => l.path === s)).sort()).toEqual([...report.scripts].sort());
-    expect(boot.filter((s) => report.later.some((l) => l.path === s))).toEqual(['/home-founder.js']);
-    const timing = await page.evaluate(() => ({
-      paint: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? null,
-      founder: performance.getEntriesByType('resource').find((e) => e.name.endsWith('/home-founder.js'))?.startTime ?? null,
-    }));
+    const isLater = (s: string) => report.later.some((l) => l.path === s);
+    expect(boot.filter((s) => !isLater(s)).sort()).toEqual([...report.scripts].sort());
+    const afterPaint = ['/home-founder.js', '/photo.js'];
+    expect(boot.filter(isLater).sort()).toEqual(afterPaint);
+    const timing = await page.evaluate((names) => {
+      const start = (n: string) => performance.getEntriesByType('resource').find((e) => new URL(e.name).pathname === n)?.startTime ?? null;
+      return { paint: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? null, later: names.map(start) };
+    }, afterPaint);
     expect(timing.paint).not.toBeNull();
-    expect(timing.founder).toBeGreaterThan(timing.paint!);
+    for (const t of timing.later) expect(t).toBeGreaterThan(timing.paint!);
 
     // A section's code arrives on first show, once.
     await page.click('#sideNav [data-go="pay"]');
@@ -57,6 +60,6 @@ describe('the dashboard\'s first load', () => {
     await page.click('#sideNav [data-go="pay"]');
     await page.click('#sideNav [data-go="jobs"]');
     await page.waitForFunction(() => !document.querySelector('#inList .skel'));
-    expect(seen.filter((s) => s.startsWith('/home-') && s !== '/home-founder.js')).toEqual(['/home-pay.js', '/home-jobs.js']);
+    expect(seen.filter((s) => s.startsWith('/home-') && !afterPaint.includes(s))).toEqual(['/home-pay.js', '/home-jobs.js']);
   });
 });

@@ -37,11 +37,12 @@ describe('first-load weight of a page', () => {
     'styles.html': `<link rel="stylesheet" href="/theme.css"><link href='theme.css' rel="preload stylesheet"><link rel="preload" href="/a.js"><link rel="icon" href="/lib/b.js">`,
     'missing.html': '<script src="/not-built-yet.js"></script><link rel="stylesheet" href="/nope.css">',
     'sub/ignored.html': '<script src="/a.js"></script>',
-    // The core adds the photo tools as soon as it runs; a section bundle comes later.
+    // The core adds the photo tools once the page is painted; a section bundle comes later.
     'hub.js': A,
     'photo.js': B,
     'home-list.js': CSS,
     'home.html': '<script src="/hub.js"></script><script src="/photo.js"></script>',
+    'core.html': '<script src="/hub.js"></script>',
   });
   const rows = new Map(measurePages(dist, { siteOrigin: 'https://korvu.example' }).map((r) => [r.page, r]));
   const gz = (...parts: string[]) => parts.reduce((n, p) => n + gzipSize(p), 0);
@@ -55,13 +56,14 @@ describe('first-load weight of a page', () => {
     ['/missing.html', { script: 0, style: 0, missing: ['/not-built-yet.js', '/nope.css'] }],
     ['/home.html', { script: gz(A, B), scripts: ['/hub.js', '/photo.js'], later: [{ path: '/home-list.js', size: gz(CSS) }] }],
     ['/scripts.html', { later: [] }],
+    ['/core.html', { script: gz(A), scripts: ['/hub.js'], later: [{ path: '/photo.js', size: gz(B) }] }],
   ])('%s', (page, expected) => {
     expect(rows.get(page)).toMatchObject(expected);
   });
 
   it('measures the top-level pages only', () => {
     expect([...rows.keys()]).not.toContain('/sub/ignored.html');
-    expect(rows.size).toBe(7);
+    expect(rows.size).toBe(8);
   });
 
   it('prints one line per page and warns about references the build does not hold', () => {
@@ -69,7 +71,7 @@ describe('first-load weight of a page', () => {
     sizeReport(dist, { log: (s) => lines.push(...s.split('\n')) });
     for (const p of rows.keys()) expect(lines.some((l) => l.startsWith(p + ' '))).toBe(true);
     expect(lines).toContain('warning: /missing.html references /not-built-yet.js, which the build does not hold');
-    expect(lines).toContain(`/home.html later, on first show: /home-list.js ${(gzipSize(CSS) / KB).toFixed(1)} KB`);
+    expect(lines).toContain(`/home.html later, after first paint or on first show: /home-list.js ${(gzipSize(CSS) / KB).toFixed(1)} KB`);
   });
 });
 
