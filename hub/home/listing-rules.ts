@@ -4,6 +4,7 @@
  */
 import type { Trade } from '../../core/types.ts';
 import { tradeGroups } from '../requests/rules.ts';
+import type { ProviderService } from './data.ts';
 
 export const MAX_EXTRA = 4;
 export const MAX_PHOTOS = 6;
@@ -107,14 +108,7 @@ export const PRICE_TYPES: readonly { key: string; label: string }[] = [
   { key: 'quote', label: 'Ask for quote' },
 ];
 
-export interface ServiceRowIn {
-  provider_id: string;
-  trade_id: number;
-  title: string;
-  description: string | null;
-  price_kobo: number | null;
-  price_type: string;
-}
+export type ServiceRowIn = Pick<ProviderService, 'provider_id' | 'trade_id' | 'title' | 'description' | 'price_kobo' | 'price_type'>;
 
 /** Typed naira as kobo, kobo kept ("1500.5" → 150050); 0 when there is no amount above zero. */
 export function priceKobo(typed: unknown): number {

@@ -74,6 +74,19 @@ async function changePhoto(): Promise<void> {
   }
 }
 
+/** Updates the member's profile row; on success the page's profile follows and the overview is redrawn. */
+async function store(patch: Partial<Profile>, done: string): Promise<boolean> {
+  const { error } = await Hub.sb.from('profiles').update(patch).eq('id', S.me);
+  if (error) {
+    notice(error.message);
+    return false;
+  }
+  Object.assign(S.profile, patch);
+  Hub.toast(done);
+  paintOverview();
+  return true;
+}
+
 export async function saveMe(): Promise<void> {
   const got = aboutPatch(
     { full_name: val('meName'), phone: val('mePhone'), state: val('meState'), lga: val('meLga'), bio: val('meBio') },
@@ -83,14 +96,13 @@ export async function saveMe(): Promise<void> {
     Hub.toast(got.error);
     return;
   }
-  const { error } = await Hub.sb.from('profiles').update(got.patch).eq('id', S.me);
-  if (error) {
-    notice(error.message);
-    return;
+  if (!(await store(got.patch, 'Profile saved ✔'))) return;
+  // The form shows what is stored (the phone in local form, the name trimmed).
+  const shown: Record<string, unknown> = { meName: got.patch.full_name, mePhone: got.patch.phone, meState: got.patch.state, meLga: got.patch.lga, meBio: got.patch.bio };
+  for (const [id, v] of Object.entries(shown)) {
+    const el = $(id);
+    if (el) el.value = v === null || v === undefined ? '' : String(v);
   }
-  Object.assign(S.profile, got.patch);
-  Hub.toast('Profile saved ✔');
-  paintOverview();
 }
 
 export async function savePrefs(): Promise<void> {
@@ -100,15 +112,7 @@ export async function savePrefs(): Promise<void> {
     Hub.toast(got.error);
     return;
   }
-  const { error } = await Hub.sb.from('profiles').update(got.patch).eq('id', S.me);
-  if (error) {
-    notice(error.message);
-    return;
-  }
-  Object.assign(S.profile as Profile, got.patch);
-  Hub.toast('Saved. Your dashboard now fits you better ✔');
-  paintOverview();
-  paintNav();
+  if (await store(got.patch, 'Saved. Your dashboard now fits you better ✔')) paintNav();
 }
 
 let built = false;

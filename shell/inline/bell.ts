@@ -155,10 +155,11 @@ const CSS =
     try {
       const c = pageClient();
       if (!c) throw new Error('no backend client');
-      const me = await findUser(c);
-      let q = c.from('notifications').select('*').order('created_at', { ascending: false }).limit(25);
-      q = me ? q.or(`user_id.eq.${me.id},user_id.is.null`) : q.is('user_id', null);
-      const { data, error } = await q;
+      // The session is read first, so the call goes out as the member when there is one.
+      await findUser(c);
+      // Own rows and broadcasts, newest first (a guest gets the broadcasts alone), read as two
+      // index walks merged by the backend, so the cost stays flat as everyone's rows grow.
+      const { data, error } = await c.rpc('bell_notifications', { p_limit: 25 });
       const swipe = w.KorvuSwipe;
       const rows = ((error ? [] : data) ?? []).filter((n: NotificationRow) => !(swipe && swipe.hidden(n.id))) as NotificationRow[];
       if (!rows.length) {

@@ -11,7 +11,7 @@ export type Sb = SupabaseClient;
 type Failure = { message: string; code?: string } | null;
 
 /** The product columns the catalogue's cards read, with the price the backend sells at now. */
-const CARD = 'id, title, price, discount_price, effective_price, images, rating, review_count, sale_count, view_count, is_digital, is_service, free_delivery, stock, unlimited_stock, is_featured, created_at, vendor_id, unavailable';
+export const CARD = 'id, title, price, discount_price, effective_price, images, rating, review_count, sale_count, view_count, is_digital, is_service, free_delivery, stock, unlimited_stock, is_featured, created_at, vendor_id, unavailable';
 
 /** The signed-in user from the client's session, or null (also on a failure). */
 export async function currentUser(sb: Sb): Promise<User | null> {

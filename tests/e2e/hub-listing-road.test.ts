@@ -151,6 +151,29 @@ describe('a visitor in the directory', () => {
     expect(await page.$eval('#fGroups .chip.on', (b) => b.textContent)).not.toBe('All');
     expect(await page.inputValue('#fTrade')).toBe(String(TR.electrician));
     await look(page, 'find-visitor-360');
+    // An answer to an older search never lands in the list of a newer one: hold the next answer back,
+    // search again, then let the old one through.
+    let release: () => void = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    let first = true;
+    await page.route('**/rest/v1/provider_directory*', async (route) => {
+      if (first) {
+        first = false;
+        await held;
+      }
+      await route.continue();
+    });
+    await page.selectOption('#fState', 'Zamfara'); // nobody there; this answer is held
+    await page.selectOption('#fState', 'Anambra');
+    await page.waitForSelector('[data-view="a0000000-0000-4000-8000-000000000003"]');
+    const counted = await page.textContent('#fCount');
+    const late = page.waitForResponse((r) => r.url().includes('provider_directory') && r.url().includes('Zamfara'));
+    release();
+    await late;
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    expect(await page.textContent('#fCount')).toBe(counted);
+    expect(await page.$('[data-view="a0000000-0000-4000-8000-000000000003"]')).not.toBeNull();
+    await page.unroute('**/rest/v1/provider_directory*');
     await page.selectOption('#fSort', 'rating');
     await page.fill('#fQ', '(Tunde Sparks),%');
     await page.press('#fQ', 'Enter');

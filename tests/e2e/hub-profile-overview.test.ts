@@ -119,4 +119,37 @@ describe('the overview', () => {
     await page.waitForSelector('#ovPush[data-push="off"]');
     expect((await admin.from('push_subscriptions').select('user_id').eq('user_id', ADA)).data).toHaveLength(0);
   });
+
+  it('saves "About you" and the roles, and the navigation follows the roles at once', async () => {
+    const m = await site.backend.member({ full_name: 'Uche Two' });
+    await m.client.from('profiles').insert({ id: m.id, email: m.email, full_name: 'Uche Two', username: 'uche_' + Date.now().toString(36), state: 'Enugu', account_types: ['client'], consent_accepted: true, onboarding_completed: true });
+    await admin.auth.admin.updateUserById(m.id, { password: 'korvu-demo' });
+    const page = await signedInPage(site, m.email, { path: '/requests.html', width: 1280, height: 860 });
+    await page.goto('/home.html#me');
+    await page.waitForSelector('#s-me.on #meForm');
+    await page.fill('#meName', 'U');
+    await page.click('[data-a="saveMe"]');
+    await toast(page, 'Enter your name');
+    await page.fill('#meName', '  Uche Nwafor ');
+    await page.fill('#mePhone', '+2348035556666');
+    await page.fill('#meBio', 'Tiler in Enugu.');
+    await page.click('[data-a="saveMe"]');
+    await toast(page, 'Profile saved ✔');
+    expect((await admin.from('profiles').select('full_name,phone,bio').eq('id', m.id).single()).data).toEqual({ full_name: 'Uche Nwafor', phone: '08035556666', bio: 'Tiler in Enugu.' });
+    expect(await page.inputValue('#mePhone')).toBe('08035556666');
+
+    await page.uncheck('#prefForm input[value="client"]');
+    await page.click('[data-a="savePrefs"]');
+    await toast(page, 'Pick at least one');
+    await page.check('#prefForm input[value="provider"]');
+    await page.check('#prefForm input[value="offer_service"]');
+    await page.click('[data-a="savePrefs"]');
+    await toast(page, 'Saved. Your dashboard now fits you better ✔');
+    expect((await admin.from('profiles').select('account_types,intents,active_role').eq('id', m.id).single()).data).toEqual({
+      account_types: ['provider'], intents: ['offer_service'], active_role: 'provider',
+    });
+    expect(await page.$$eval('#sideNav button[data-go]', (b) => b.map((x) => x.getAttribute('data-go')))).toEqual(['ov', 'jobs', 'list', 'req', 'pay', 'ads', 'me']);
+    await page.waitForSelector('#kvL', { state: 'detached' });
+    await snap(page, 'home-me-1280');
+  });
 });

@@ -278,4 +278,23 @@ describe('finding people and moving around', () => {
     await ngozi.goto('/messages.html?c=00000000-0000-4000-8000-000000000000');
     await toast(ngozi, 'Conversation not found');
   });
+
+  it('a voice note left running stops by itself at 3 minutes and is sent', async () => {
+    const { page } = await site.open('/login.html', { width: 360, height: 760 });
+    await page.context().grantPermissions(['microphone']);
+    await page.clock.install();
+    await page.clock.resume();
+    await page.waitForFunction(() => !!(window as any).Hub?.sb);
+    await page.evaluate(() => (window as any).Hub.sb.auth.signInWithPassword({ email: 'ngozi@korvu.test', password: 'korvu-demo' }));
+    await page.goto('/messages.html');
+    await page.locator('#cvList .ci', { hasText: 'Tunde Bakare' }).click();
+    await page.locator('#cvTx').waitFor();
+    await page.click('#cvAct');
+    await page.locator('.rec').waitFor();
+    await page.waitForFunction(() => (window as any).KorvuChat.S.rec?.recorder.state === 'recording');
+    await page.clock.fastForward('03:00');
+    await page.locator('#cvTx').waitFor();
+    const voices = async () => (await admin.from('messages').select('media_secs').eq('sender_id', 'a0000000-0000-4000-8000-000000000004').eq('kind', 'voice')).data;
+    await expect.poll(voices).toEqual([{ media_secs: 180 }]);
+  });
 });

@@ -189,7 +189,7 @@ describe('a member', () => {
     // The backend refuses such rows; the answer is doctored on its way to the page instead.
     const routes = async (c: BrowserContext) => {
       await c.route(
-        (u) => u.pathname === '/rest/v1/notifications' && u.searchParams.get('select') === '*',
+        (u) => u.pathname === '/rest/v1/rpc/bell_notifications',
         async (route) => {
           const res = await route.fetch();
           const body = JSON.parse(await res.text());

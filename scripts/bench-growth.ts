@@ -1,0 +1,242 @@
+// Growth: each main list of the site read the way its page reads it, through the REST API, with
+// its tables holding 1,000, 10,000 and 100,000 rows. Prints each list's p50 at the three sizes
+// and the 100k/1k ratio; a flat list stays near 1. Runs on PGlite in memory and, when
+// DATABASE_URL names a PostgreSQL server, on a scratch database of that server.
+import { randomUUID } from 'node:crypto';
+import ws from 'ws';
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import { loadConfig } from '../local-backend/config.ts';
+import { startBackend, type Backend } from '../local-backend/app.ts';
+import { feedPage, postSelect } from '../social/community/data.ts';
+import { CARD as CATALOGUE_CARD, searchProducts } from '../site/market/data.ts';
+import { newestJobs } from '../site/jobs/data.ts';
+import { scratchDatabase } from './bench-rest.ts';
+
+export const SIZES = [1_000, 10_000, 100_000] as const;
+const RUNS = 150;
+const MIN_RUNS = 9;
+const WARMUP = 40;
+const BUDGET_MS = 3_000;
+const MEMBERS = 1_000;
+const TRADES = 20;
+const READER_ID = 'b0000000-0000-4000-8000-000000000001';
+const READER = `'${READER_ID}'::uuid`;
+
+interface List {
+  name: string;
+  /** One read, as the page sends it; throws on an error answer. */
+  read: (sb: SupabaseClient, me: string) => Promise<unknown>;
+}
+
+const ok = async (q: PromiseLike<{ error: unknown }>) => {
+  const { error } = await q;
+  if (error) throw new Error(JSON.stringify(error));
+};
+
+/** The lists, each beside the page that reads it. */
+export const LISTS: List[] = [
+  {
+    name: 'requests board',
+    read: (sb) => ok(sb.from('open_requests').select('*').order('urgent', { ascending: false }).order('created_at', { ascending: false }).limit(120)),
+  },
+  {
+    name: 'home: my requests',
+    read: (sb, me) =>
+      ok(
+        sb
+          .from('service_requests')
+          .select('*, provider:profiles!service_requests_provider_id_fkey(full_name,username,avatar_url), quotes:request_quotes(id,provider_id,price_kobo,message,status,created_at)')
+          .eq('client_id', me)
+          .order('created_at', { ascending: false })
+          .limit(60),
+      ),
+  },
+  {
+    name: 'home: open jobs',
+    read: (sb, me) =>
+      ok(
+        sb
+          .from('service_requests')
+          .select('*, client:profiles!service_requests_client_id_fkey(full_name,username,avatar_url)')
+          .is('provider_id', null)
+          .eq('status', 'open')
+          .in('trade_id', [1, 2])
+          .neq('client_id', me)
+          .order('urgent', { ascending: false })
+          .order('created_at', { ascending: false })
+          .limit(40),
+      ),
+  },
+  {
+    name: 'bell (hub)',
+    read: (sb, me) => ok(sb.from('notifications').select('*').eq('user_id', me).order('created_at', { ascending: false }).limit(20)),
+  },
+  {
+    name: 'bell (classic)',
+    read: (sb) => ok(sb.rpc('bell_notifications', { p_limit: 25 })),
+  },
+  {
+    name: 'community feed',
+    read: async (sb, me) => {
+      const r = await feedPage(sb, { me, mode: { mode: 'main', filter: 'all' as never }, joined: [], page: 0 });
+      if (r.error) throw new Error(r.error.message);
+    },
+  },
+  {
+    // The same page without its exact count, which by its nature grows with the table.
+    name: 'feed, rows only',
+    read: (sb, me) =>
+      ok(
+        sb
+          .from('feed_posts')
+          .select(postSelect())
+          .eq('status', 'active')
+          .eq('liked.user_id', me)
+          .eq('saved.user_id', me)
+          .eq('myvote.user_id', me)
+          .eq('author.pro.status', 'active')
+          .order('created_at', { ascending: false })
+          .range(0, 11),
+      ),
+  },
+  {
+    name: 'catalogue',
+    read: async (sb) => {
+      const r = await searchProducts(sb, { category: null, search: '', min: null, max: null, digital: false, services: false, freeDelivery: false, inStock: false, sort: 'created_at', page: 1 });
+      if (!r) throw new Error('catalogue read failed');
+    },
+  },
+  {
+    name: 'catalogue, rows only',
+    read: (sb) => ok(sb.from('market_products').select(CATALOGUE_CARD).eq('status', 'active').order('created_at', { ascending: false }).order('id').range(0, 23)),
+  },
+  {
+    name: 'jobs (newest)',
+    read: async (sb) => {
+      const r = await newestJobs(sb, 6);
+      if (r.error) throw new Error(String(r.error));
+    },
+  },
+];
+
+/**
+ * The rows that grow each table from `from` to `to`, in one statement per table, triggers off.
+ * They belong to everyone but the reader (member 1), whose own rows stay as the fixtures made
+ * them: a flat list costs the same however many rows the others have.
+ */
+export function growSql(from: number, to: number): string {
+  const range = `generate_series(${from + 1}, ${to}) g`;
+  const member = `('b0000000-0000-4000-8000-' || lpad(((g % ${MEMBERS - 1}) + 2)::text, 12, '0'))::uuid`;
+  const at = `now() - (g || ' seconds')::interval`;
+  return `
+    insert into public.service_requests (client_id, trade_id, title, state, urgent, status, provider_id, created_at)
+      select ${member}, (g % ${TRADES}) + 1, 'Request ' || g, 'Anambra', g % 10 = 0,
+             case when g % 10 < 7 then 'open' else 'completed' end,
+             case when g % 10 < 7 then null else ${member.replace('g %', '(g + 7) %')} end, ${at}
+        from ${range};
+    insert into public.notifications (user_id, title, body, created_at)
+      select case when g % 200 = 0 then null else ${member} end, 'Notice ' || g, 'Body', ${at} from ${range};
+    insert into public.feed_posts (author_id, body, status, created_at)
+      select ${member}, 'Post ' || g, case when g % 20 = 0 then 'hidden' else 'active' end, ${at} from ${range};
+    insert into public.products (vendor_id, title, price, stock, status, created_at)
+      select ('c0000000-0000-4000-8000-' || lpad(((g % 100) + 1)::text, 12, '0'))::uuid, 'Product ' || g, 1000 + g, 5,
+             case when g % 20 = 0 then 'delisted' else 'active' end, ${at} from ${range};
+    insert into public.job_listings (title, company, description, active, created_at)
+      select 'Job ' || g, 'Company', 'Description', g % 5 <> 0, ${at} from ${range};`;
+}
+
+export function fixturesSql(): string {
+  const members = `generate_series(1, ${MEMBERS}) i`;
+  const id = `('b0000000-0000-4000-8000-' || lpad(i::text, 12, '0'))::uuid`;
+  return `
+    insert into public.trades (id, slug, name, trade_group) select i, 'bench-' || i, 'Trade ' || i, 'Bench' from generate_series(1, ${TRADES}) i on conflict do nothing;
+    insert into auth.users (id, email) select ${id}, 'bench' || i || '@example.test' from ${members};
+    insert into public.profiles (id, email, full_name, username, state, onboarding_completed)
+      select ${id}, 'bench' || i || '@example.test', 'Member ' || i, 'bench_' || i, 'Anambra', true from ${members};
+    insert into public.vendor_profiles (id, user_id, business_name, status)
+      select ('c0000000-0000-4000-8000-' || lpad(i::text, 12, '0'))::uuid, ('b0000000-0000-4000-8000-' || lpad(i::text, 12, '0'))::uuid, 'Shop ' || i, 'approved'
+        from generate_series(1, 100) i;
+    -- The reader's own: 30 requests (10 of them open) and 40 notifications.
+    insert into public.service_requests (client_id, trade_id, title, state, status, created_at)
+      select ${READER}, (i % ${TRADES}) + 1, 'My request ' || i, 'Anambra', case when i % 3 = 0 then 'open' else 'completed' end, now() - (i || ' hours')::interval
+        from generate_series(1, 30) i;
+    insert into public.notifications (user_id, title, created_at)
+      select ${READER}, 'Mine ' || i, now() - (i || ' hours')::interval from generate_series(1, 40) i;`;
+}
+
+export const withoutTriggers = (sql: string) => `begin; set local session_replication_role = replica; ${sql}; commit; analyze;`;
+
+function p50(sorted: number[]): number {
+  return sorted[Math.floor(sorted.length / 2)]!;
+}
+
+/** The p50 of up to RUNS reads, or of as many as fit in BUDGET_MS (a slow list gets fewer, never under MIN_RUNS). */
+async function timeList(sb: SupabaseClient, me: string, list: List): Promise<number> {
+  const warm = performance.now();
+  for (let i = 0; i < WARMUP && performance.now() - warm < BUDGET_MS / 4; i++) await list.read(sb, me);
+  const lat: number[] = [];
+  const started = performance.now();
+  while (lat.length < RUNS && (lat.length < MIN_RUNS || performance.now() - started < BUDGET_MS)) {
+    const t0 = performance.now();
+    await list.read(sb, me);
+    lat.push(performance.now() - t0);
+  }
+  return p50(lat.sort((a, b) => a - b));
+}
+
+/** The p50 of every list at every size, on one database. */
+export async function growthRun(databaseUrl: string | null): Promise<Map<string, number[]>> {
+  const config = loadConfig({ ...process.env, PORT: '0' }, { dataDir: null, databaseUrl, quiet: true, seed: false, bcryptCost: 4 });
+  const backend: Backend = await startBackend(config);
+  const out = new Map<string, number[]>(LISTS.map((l) => [l.name, []]));
+  try {
+    const { ctx } = backend;
+    await ctx.db.exec(withoutTriggers(fixturesSql()));
+    const me = READER_ID;
+    const token = await ctx.keys.sign({ sub: me, role: 'authenticated', aud: 'authenticated', email: 'bench1@example.test', session_id: randomUUID() }, 3600);
+    const sb = createClient(backend.url, ctx.keys.anonKey, {
+      auth: { persistSession: false, autoRefreshToken: false },
+      realtime: { transport: ws as never },
+      global: { headers: { Authorization: `Bearer ${token}` } },
+    });
+    let have = 0;
+    for (const size of SIZES) {
+      await ctx.db.exec(withoutTriggers(growSql(have, size)));
+      have = size;
+      for (const list of LISTS) out.get(list.name)!.push(await timeList(sb, me, list));
+    }
+  } finally {
+    await backend.close();
+  }
+  return out;
+}
+
+function print(title: string, figures: Map<string, number[]>): void {
+  const f = (n: number) => n.toFixed(2).padStart(8);
+  console.log(`\n${title}: p50 ms of each list as its table grows (up to ${RUNS} reads each, one at a time)`);
+  console.log(`${'list'.padEnd(20)} ${SIZES.map((s) => `${s / 1000}k`.padStart(8)).join(' ')}   100k/1k`);
+  for (const [name, p] of figures) {
+    const ratio = p[p.length - 1]! / p[0]!;
+    console.log(`${name.padEnd(20)} ${p.map(f).join(' ')}   ${ratio.toFixed(2).padStart(6)}${ratio <= 1.5 ? '' : '  (grows)'}`);
+  }
+}
+
+export async function benchGrowth(): Promise<void> {
+  print('Growth on PGlite (in memory)', await growthRun(null));
+  const server = process.env.DATABASE_URL;
+  if (!server) {
+    console.log('\nGrowth on PostgreSQL not measured: set DATABASE_URL to a server the bench may create a scratch database on.');
+    return;
+  }
+  const scratch = await scratchDatabase(server);
+  try {
+    print('Growth on PostgreSQL', await growthRun(scratch.url));
+  } finally {
+    await scratch.drop();
+  }
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  await benchGrowth();
+  process.exit(0);
+}

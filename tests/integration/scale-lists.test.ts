@@ -1,0 +1,96 @@
+/**
+ * The main lists' reads as the planner serves them once their tables are big: the requests board
+ * and the bell walk their indexes (plans without ANALYZE, so no timing is involved), estimated
+ * counts stop counting at 1,000, and the bell's read answers exactly what the row rule allows,
+ * newest first.
+ */
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestBackend, type TestBackend } from '../support/backend.ts';
+
+let t: TestBackend;
+
+beforeAll(async () => {
+  t = await startTestBackend();
+  // Thousands of other people's rows, written with the triggers off, then the statistics.
+  await t.backend.ctx.db.exec(`
+    begin;
+    set local session_replication_role = replica;
+    insert into public.service_requests (client_id, trade_id, title, state, urgent, status, created_at)
+      select (select id from public.profiles order by id limit 1), (select min(id) from public.trades), 'Request ' || g, 'Anambra',
+             g % 10 = 0, case when g % 10 < 7 then 'open' else 'completed' end, now() - (g || ' seconds')::interval
+        from generate_series(1, 20000) g;
+    insert into public.notifications (user_id, title, created_at)
+      select case when g % 400 = 0 then null else (select id from public.profiles order by id limit 1) end, 'Notice ' || g, now() - (g || ' seconds')::interval
+        from generate_series(1, 20000) g;
+    commit;
+    analyze public.service_requests;
+    analyze public.notifications;`);
+}, 120_000);
+
+afterAll(async () => {
+  await t?.close();
+});
+
+/** The plan of a statement run as a visitor or a member, as text. */
+async function plan(sql: string, sub: string | null): Promise<string> {
+  return t.backend.ctx.db.transaction(async (tx) => {
+    const role = sub ? 'authenticated' : 'anon';
+    await tx.query(`select set_config('role', $1, true), set_config('request.jwt.claims', $2, true), set_config('request.jwt.claim.sub', $3, true)`, [
+      role,
+      JSON.stringify({ role, sub }),
+      sub ?? '',
+    ]);
+    const { rows } = await tx.query<Record<string, string>>(`explain ${sql}`);
+    return rows.map((r) => Object.values(r)[0]).join('\n');
+  });
+}
+
+describe('the main lists walk their indexes', () => {
+  it.each([
+    ['the requests board', 'select * from public.open_requests order by urgent desc, created_at desc limit 120', ['service_requests_board']],
+    ['the bell', 'select * from public.bell_notifications(25)', ['notifications_user_created', 'notifications_broadcast']],
+  ])('%s', async (_name, sql, indexes) => {
+    const m = await t.member();
+    const text = await plan(sql, m.id);
+    for (const index of indexes) expect(text).toContain(index);
+    expect(text).not.toMatch(/Seq Scan on (service_requests|notifications)\b/);
+  });
+});
+
+describe('estimated counts', () => {
+  it('are exact up to 1,000 rows and the planner\'s estimate beyond, filters included', async () => {
+    const sb = t.admin();
+    const few = await sb.from('service_requests').select('id', { count: 'estimated', head: true }).eq('title', 'Request 5');
+    expect(few.count).toBe(1);
+    const many = await sb.from('service_requests').select('id', { count: 'estimated' }).eq('state', 'Anambra').limit(5);
+    expect([many.status, many.data?.length]).toEqual([206, 5]);
+    // The statistics were taken after the 20,000 rows went in.
+    expect(many.count).toBeGreaterThan(15_000);
+    expect(many.count).toBeLessThan(30_000);
+  });
+});
+
+describe('the bell read', () => {
+  it('answers own rows and broadcasts, newest first, never another member\'s, and at most 100', async () => {
+    const [ada, bo] = [await t.member(), await t.member()];
+    const at = (min: number) => new Date(Date.now() + min * 60_000).toISOString();
+    const { error } = await t.admin().from('notifications').insert([
+      { user_id: ada.id, title: 'Ada old', created_at: at(1) },
+      { user_id: null, title: 'Everyone', created_at: at(2) },
+      { user_id: bo.id, title: 'Bo only', created_at: at(3) },
+      { user_id: ada.id, title: 'Ada new', created_at: at(4) },
+    ]);
+    expect(error).toBeNull();
+    const titles = async (c: typeof ada.client, n: number) => ((await c.rpc('bell_notifications', { p_limit: n })).data ?? []).map((r: { title: string }) => r.title);
+    expect((await titles(ada.client, 3))).toEqual(['Ada new', 'Everyone', 'Ada old']);
+    expect((await titles(bo.client, 2))).toEqual(['Bo only', 'Everyone']);
+    // A visitor reads the broadcasts alone.
+    const visitor = await titles(t.client(), 60);
+    const { count } = await t.admin().from('notifications').select('id', { count: 'exact', head: true }).is('user_id', null);
+    expect(visitor[0]).toBe('Everyone');
+    expect(visitor.length).toBe(Math.min(60, count!));
+    expect(visitor.filter((x: string) => x.startsWith('Ada') || x === 'Bo only')).toEqual([]);
+    await t.admin().from('notifications').insert(Array.from({ length: 110 }, (_, i) => ({ user_id: ada.id, title: `Ada ${i}` })));
+    expect((await titles(ada.client, 500)).length).toBe(100);
+  });
+});
