@@ -10,6 +10,7 @@ import { startBackend, type Backend } from '../local-backend/app.ts';
 import { feedPage, postSelect } from '../social/community/data.ts';
 import { CARD as CATALOGUE_CARD, searchProducts } from '../site/market/data.ts';
 import { newestJobs } from '../site/jobs/data.ts';
+import { convs } from '../social/messages/data.ts';
 import { scratchDatabase } from './bench-rest.ts';
 
 export const SIZES = [1_000, 10_000, 100_000] as const;
@@ -111,6 +112,12 @@ export const LISTS: List[] = [
     read: (sb) => ok(sb.from('market_products').select(CATALOGUE_CARD).eq('status', 'active').order('created_at', { ascending: false }).order('id').range(0, 23)),
   },
   {
+    name: 'chat list',
+    read: async (sb, me) => {
+      if (!(await convs(sb, me)).length) throw new Error('chat list read failed');
+    },
+  },
+  {
     name: 'jobs (newest)',
     read: async (sb) => {
       const r = await newestJobs(sb, 6);
@@ -119,6 +126,9 @@ export const LISTS: List[] = [
   },
 ];
 
+/** Member number (expr + 2) of the others, 2 to 1,000, as a uuid expression. */
+const memberAt = (expr: string) => `('b0000000-0000-4000-8000-' || lpad(((${expr}) + 2)::text, 12, '0'))::uuid`;
+
 /**
  * The rows that grow each table from `from` to `to`, in one statement per table, triggers off.
  * They belong to everyone but the reader (member 1), whose own rows stay as the fixtures made
@@ -126,7 +136,7 @@ export const LISTS: List[] = [
  */
 export function growSql(from: number, to: number): string {
   const range = `generate_series(${from + 1}, ${to}) g`;
-  const member = `('b0000000-0000-4000-8000-' || lpad(((g % ${MEMBERS - 1}) + 2)::text, 12, '0'))::uuid`;
+  const member = memberAt(`g % ${MEMBERS - 1}`);
   const at = `now() - (g || ' seconds')::interval`;
   return `
     insert into public.service_requests (client_id, trade_id, title, state, urgent, status, provider_id, created_at)
@@ -142,7 +152,10 @@ export function growSql(from: number, to: number): string {
       select ('c0000000-0000-4000-8000-' || lpad(((g % 100) + 1)::text, 12, '0'))::uuid, 'Product ' || g, 1000 + g, 5,
              case when g % 20 = 0 then 'delisted' else 'active' end, ${at} from ${range};
     insert into public.job_listings (title, company, description, active, created_at)
-      select 'Job ' || g, 'Company', 'Description', g % 5 <> 0, ${at} from ${range};`;
+      select 'Job ' || g, 'Company', 'Description', g % 5 <> 0, ${at} from ${range};
+    -- Conversations between two of the others, each pair once: member a and the one k places on.
+    insert into public.conversations (user_a, user_b, last_message, last_message_at, created_at)
+      select ${memberAt('g % 999')}, ${memberAt('(g % 999 + 1 + g / 999) % 999')}, 'Hello', ${at}, ${at} from ${range};`;
 }
 
 export function fixturesSql(): string {
@@ -161,7 +174,10 @@ export function fixturesSql(): string {
       select ${READER}, (i % ${TRADES}) + 1, 'My request ' || i, 'Anambra', case when i % 3 = 0 then 'open' else 'completed' end, now() - (i || ' hours')::interval
         from generate_series(1, 30) i;
     insert into public.notifications (user_id, title, created_at)
-      select ${READER}, 'Mine ' || i, now() - (i || ' hours')::interval from generate_series(1, 40) i;`;
+      select ${READER}, 'Mine ' || i, now() - (i || ' hours')::interval from generate_series(1, 40) i;
+    insert into public.conversations (user_a, user_b, last_message, last_message_at)
+      select ${READER}, ('b0000000-0000-4000-8000-' || lpad((i + 1)::text, 12, '0'))::uuid, 'Hi', now() - (i || ' hours')::interval
+        from generate_series(1, 15) i;`;
 }
 
 export const withoutTriggers = (sql: string) => `begin; set local session_replication_role = replica; ${sql}; commit; analyze;`;

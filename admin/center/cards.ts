@@ -75,13 +75,7 @@ export function fillList(el: HTMLElement | null, cards: HTMLElement[], emptyText
   el.replaceChildren(...cards);
 }
 
-/** Shows a text in a message area in the error or the success look; empty hides it. */
-export function say(el: HTMLElement | null, text: string, ok = false): void {
-  if (!el) return;
-  el.className = 'msg ' + (ok ? 'ok' : 'err');
-  el.textContent = text;
-  el.hidden = !text;
-}
+export { say } from '../../dashboard/panels/dom.ts';
 
 export const $ = (id: string) => document.getElementById(id);
 

@@ -189,3 +189,36 @@ export function disqualifiedText(reason: string | null | undefined, support: str
     '. Contact support on WhatsApp ' + support + ' if you think this is a mistake.'
   );
 }
+
+/** The member's invitation link: the site's origin, "/join/" and the code. */
+export function referralLink(code: string, siteOrigin: string): string {
+  return siteOrigin.replace(/\/+$/, '') + '/join/' + encodeURIComponent(code.trim());
+}
+
+/** The founder context of the dashboard (the share actions read the code from it). */
+export function founderContext(f: FounderStatus, p: Progress, shared?: number): { code: string | null; founder: boolean; open: boolean; shared?: number } {
+  const code = typeof f.code === 'string' && f.code.trim() ? f.code.trim() : null;
+  const ctx: { code: string | null; founder: boolean; open: boolean; shared?: number } = { code, founder: f.number != null, open: isOpenToJoin(p) };
+  if (shared !== undefined) ctx.shared = shared;
+  return ctx;
+}
+
+export const CARD_TEXTS = {
+  notReady: 'Your link is not ready yet',
+  copied: 'Link copied',
+  netSaved: 'Network saved',
+  noEarnings: 'No earnings yet. Share your link to start.',
+  payoutNote: 'Cash is paid after the campaign audit, to a bank account in your own name.',
+  delivered: 'Your 1GB data has been delivered. Thank you!',
+  toSend: 'Your 1GB of data will be sent to your verified phone number after the 1,000th member completes their profile.',
+} as const;
+
+/** "12 of 1,000 spots taken". */
+export function takenLine(p: Progress): string {
+  return grouped(p.taken) + ' of ' + grouped(p.cap) + ' spots taken';
+}
+
+/** "988 spots left. Finish your profile …" of the claim card. */
+export function claimLine(p: Progress): string {
+  return grouped(Math.max(0, p.cap - p.taken)) + ' spots left. Finish your profile and you become a Founding Member and get 1GB of data.';
+}

@@ -13,9 +13,10 @@ import { paintOverview, paintPush, pushOff, pushOn, setNews } from './overview.t
 import { installPage, type SectionApi, type ShareSheet, type SharedList } from './page.ts';
 import { hashKey, type SectionKey } from './rules.ts';
 import { S } from './state.ts';
+import { copyRef, loadFounder, saveWallet, setNet, shareInvite } from '../founders/card.ts';
 
 /** The sections whose code comes in a bundle of its own. */
-const BUNDLED = new Set<string>(['req', 'jobs', 'list', 'pay', 'me']);
+const BUNDLED = new Set<string>(['req', 'jobs', 'list', 'pay', 'ads', 'me']);
 
 const sections = createSections<SectionApi>({ src: (key) => (BUNDLED.has(key) ? `/home-${key}.js` : null) });
 
@@ -40,6 +41,8 @@ const SECTION_OF: Record<string, SectionKey> = {
   shareProfile: 'list',
   saveMe: 'me',
   savePrefs: 'me',
+  payAd: 'ads',
+  delAd: 'ads',
 };
 
 function inSection(key: SectionKey, name: string): Action {
@@ -65,11 +68,15 @@ export const ACT: Record<string, Action> = {
   chat: (d) => Hub.openChat(d.u ?? '', d.r ?? null),
   pushOn,
   pushOff,
+  shareInvite,
+  setNet: (d) => setNet(d.net),
+  copyRef,
+  saveWallet,
   ...Object.fromEntries(Object.entries(SECTION_OF).map(([name, key]) => [name, inSection(key, name)])),
 };
 
 /** Where each bundled section draws its list (and where a failed fetch is told). */
-const BODY: Partial<Record<SectionKey, string>> = { req: 'myList', jobs: 'inList', list: 'listBody', pay: 'payList', me: 'meBody' };
+const BODY: Partial<Record<SectionKey, string>> = { req: 'myList', jobs: 'inList', list: 'listBody', pay: 'payList', ads: 'adList', me: 'meBody' };
 
 /** Draws a shown section from its bundle, or says it could not be fetched. */
 async function showSection(key: SectionKey): Promise<void> {
@@ -145,6 +152,8 @@ async function init(): Promise<void> {
   if (typeof Hub.ads === 'function') Hub.ads().catch(() => {});
   void paintPush();
   paintNav();
+  // The founder card draws itself whenever its calls finish, without holding up the rest.
+  void loadFounder();
 
   await Promise.all([
     ...(['mine', 'in', 'pay', 'services', 'bank'] as SharedList[]).map((l) => READS[l]()),

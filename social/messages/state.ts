@@ -33,6 +33,13 @@ export const S = {
   openSeq: 0,
 };
 
+/** What the conversation pane asks of the list, set by list.ts, and the add-on's arrival (set at start). */
+export const frame = {
+  loadList: (): Promise<void> => Promise.resolve(),
+  paintList: (): void => {},
+  ready: Promise.resolve() as Promise<unknown>,
+};
+
 export const $ = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T | null;
 
 /** What the page offers the add-on. */

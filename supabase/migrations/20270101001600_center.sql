@@ -2,9 +2,9 @@
 -- rules, and the mail a member gets when their registration is ready.
 --
 -- Who may do what is decided here, not in the page:
--- - only administrators read every shop with its contact e-mail and bank fields, every account with
---   its contact details, and the payout lines with their vendors' bank details (center_vendors,
---   center_users, center_payout_lines); anyone else is refused;
+-- - only administrators read the payout lines with their vendors' bank details
+--   (center_payout_lines; shops and accounts come from admin_vendor_profiles and admin_profiles);
+--   anyone else is refused;
 -- - an administrator marks only a pending order paid, and cancels any order that is neither
 --   cancelled nor delivered; a payout is settled only once its order is delivered, and a settled or
 --   cancelled payout is final (market's own guard);
@@ -15,39 +15,13 @@
 --   cac-ready-mail function sends the queue through the mail service.
 
 -- ------------------------------------------------------------------ the administrators' reads
-
-create or replace function public.center_admin_only() returns void
-language plpgsql stable security definer set search_path = public as $$
-begin
-  if not public.is_admin() then
-    raise exception 'Only Korvu admin can do this' using errcode = '42501';
-  end if;
-end $$;
-revoke execute on function public.center_admin_only() from public, anon, authenticated;
-
--- Every shop with every field, newest first.
-create or replace function public.center_vendors() returns json
-language plpgsql stable security definer set search_path = public as $$
-begin
-  perform public.center_admin_only();
-  return (select coalesce(json_agg(to_json(v) order by v.created_at desc), '[]') from public.vendor_profiles v);
-end $$;
-
--- The newest accounts with their contact details.
-create or replace function public.center_users(p_limit integer default 50) returns json
-language plpgsql stable security definer set search_path = public as $$
-begin
-  perform public.center_admin_only();
-  return (select coalesce(json_agg(json_build_object('id', p.id, 'full_name', p.full_name, 'email', p.email, 'phone', p.phone,
-            'username', p.username, 'created_at', p.created_at) order by p.created_at desc), '[]')
-            from (select * from public.profiles order by created_at desc limit least(greatest(coalesce(p_limit, 50), 1), 200)) p);
-end $$;
+-- (Shops and accounts with their contact details: admin_vendor_profiles and admin_profiles.)
 
 -- Every order line with its order's status and its vendor's name, bank and WhatsApp, newest first.
 create or replace function public.center_payout_lines() returns json
 language plpgsql stable security definer set search_path = public as $$
 begin
-  perform public.center_admin_only();
+  perform public.admin_only();
   return (select coalesce(json_agg(json_build_object(
             'id', oi.id, 'order_id', oi.order_id, 'title', oi.title, 'commission_amount', oi.commission_amount,
             'vendor_amount', oi.vendor_amount, 'payout_status', oi.payout_status, 'created_at', oi.created_at,
@@ -60,8 +34,8 @@ begin
             left join public.vendor_profiles v on v.id = oi.vendor_id);
 end $$;
 
-revoke execute on function public.center_vendors(), public.center_users(integer), public.center_payout_lines() from public, anon;
-grant execute on function public.center_vendors(), public.center_users(integer), public.center_payout_lines() to authenticated;
+revoke execute on function public.center_payout_lines() from public, anon;
+grant execute on function public.center_payout_lines() to authenticated;
 
 -- ------------------------------------------------------------------ order and payout moves
 
@@ -113,7 +87,7 @@ declare
   reg public.business_registrations;
   label text := btrim(coalesce(p_label, ''));
 begin
-  perform public.center_admin_only();
+  perform public.admin_only();
   select * into reg from public.business_registrations where id = p_id;
   if not found then
     raise exception 'Registration not found' using errcode = 'P0002';
@@ -138,7 +112,7 @@ language plpgsql security definer set search_path = public as $$
 declare
   reg public.business_registrations;
 begin
-  perform public.center_admin_only();
+  perform public.admin_only();
   update public.business_registrations
      set documents = coalesce((select jsonb_agg(d order by n) from jsonb_array_elements(documents) with ordinality as e(d, n)
                                 where d->>'path' is distinct from p_path), '[]')

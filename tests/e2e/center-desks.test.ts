@@ -182,6 +182,16 @@ describe('publishing and moderation', () => {
     await page.dblclick('#blogBtn');
     await page.waitForFunction(() => document.getElementById('blogMsg')?.textContent === 'Article published successfully!');
     expect((await svc.from('blog_posts').select('id').eq('title', 'Desk Published Article')).data).toHaveLength(1);
+    // Editing saves the same row and leaves the form for a new article.
+    await card('#blogList', 'Desk Published Article').locator('button', { hasText: 'Edit' }).click();
+    await page.waitForFunction(() => document.getElementById('blogBtn')?.textContent === 'Save Changes');
+    expect(await page.inputValue('#blogBody')).toBe('<p>Fresh from the Command Center.</p>');
+    await page.fill('#blogBody', '<p>Edited at the desk.</p>');
+    await page.click('#blogBtn');
+    await page.waitForFunction(() => document.getElementById('blogMsg')?.textContent === 'Article updated successfully!');
+    expect(await page.textContent('#blogBtn')).toBe('Publish Article');
+    expect(await page.isHidden('#blogCancel')).toBe(true);
+    expect((await svc.from('blog_posts').select('body').eq('title', 'Desk Published Article')).data).toEqual([{ body: '<p>Edited at the desk.</p>' }]);
 
     await open('post-jobs');
     await page.fill('#jobTitle', 'Desk Listed Developer');

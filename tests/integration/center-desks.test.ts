@@ -46,7 +46,7 @@ async function deliver(itemId: string): Promise<void> {
 
 describe('the desks refuse everyone but administrators', () => {
   it('keeps the private reads of the back office to administrators', async () => {
-    for (const fn of ['center_vendors', 'center_users', 'center_payout_lines']) {
+    for (const fn of ['admin_vendor_profiles', 'admin_profiles', 'center_payout_lines']) {
       const own = await admin.rpc(fn);
       expect(own.error, fn).toBeNull();
       expect(Array.isArray(own.data), fn).toBe(true);
@@ -55,9 +55,9 @@ describe('the desks refuse everyone but administrators', () => {
         expect(error, `${fn} for ${who}`).not.toBeNull();
       }
     }
-    const vendors = (await admin.rpc('center_vendors')).data as { id: string; email: string | null }[];
+    const vendors = (await admin.rpc('admin_vendor_profiles')).data as { id: string; email: string | null }[];
     expect(vendors.find((v) => v.id === vendor.vendorId)?.email).toMatch(/@example\.test$/);
-    const users = (await admin.rpc('center_users')).data as { id: string; email: string | null }[];
+    const users = (await admin.rpc('admin_profiles').limit(50)).data as { id: string; email: string | null }[];
     expect(users.some((u) => u.email === 'admin@korvu.test')).toBe(true);
   });
 

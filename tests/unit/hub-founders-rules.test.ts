@@ -5,6 +5,8 @@ import {
   cardState,
   counterText,
   disqualifiedText,
+  founderContext,
+  referralLink,
   fullHeading,
   isFull,
   isOpenToJoin,
@@ -128,5 +130,26 @@ describe('the founder card', () => {
       'Your campaign rewards were removed: rules were broken. Contact support on WhatsApp +2348000000000 if you think this is a mistake.',
     );
     expect(disqualifiedText('Duplicate accounts', '+234')).toContain('removed: Duplicate accounts. Contact');
+  });
+});
+
+describe('the founder context and the invitation link', () => {
+  const open = progressOf({ cap: 1000, taken: 10, open: true });
+  it.each([
+    // [status, progress, context]: the share actions read the code; `open` only while a spot can still be had.
+    [{ code: ' ADA2027 ', number: 4 }, open, { code: 'ADA2027', founder: true, open: true }],
+    [{ code: 'X1', number: null }, progressOf({ cap: 1000, taken: 1000, open: true }), { code: 'X1', founder: false, open: false }],
+    [{ code: '', number: null }, progressOf({}), { code: null, founder: false, open: false }],
+  ])('%o under %o is %o', (f, p, ctx) => {
+    expect(founderContext(f, p)).toEqual(ctx);
+  });
+
+  it('keeps the share count when given', () => {
+    expect(founderContext({ code: 'A', number: 1 }, open, 3)).toEqual({ code: 'A', founder: true, open: true, shared: 3 });
+  });
+
+  it('joins the site origin and the code, without a doubled slash', () => {
+    expect(referralLink('ADA2027', 'https://korvu.ng/')).toBe('https://korvu.ng/join/ADA2027');
+    expect(referralLink('A B', 'https://korvu.ng')).toBe('https://korvu.ng/join/A%20B');
   });
 });

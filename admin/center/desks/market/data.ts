@@ -1,7 +1,7 @@
 /** The marketplace desk's backend calls. */
 import type { SupabaseClient } from '@supabase/supabase-js';
 
-export const allVendors = (sb: SupabaseClient) => sb.rpc('center_vendors');
+export const allVendors = (sb: SupabaseClient) => sb.rpc('admin_vendor_profiles');
 
 export const setVendorStatus = (sb: SupabaseClient, id: string, status: 'approved' | 'rejected' | 'suspended') =>
   sb.from('vendor_profiles').update({ status }).eq('id', id);
@@ -20,7 +20,7 @@ export const payoutLines = (sb: SupabaseClient) => sb.rpc('center_payout_lines')
 
 export const setPayout = (sb: SupabaseClient, id: string, status: 'paid' | 'cancelled') => sb.from('order_items').update({ payout_status: status }).eq('id', id);
 
-export const users = (sb: SupabaseClient) => sb.rpc('center_users', { p_limit: 50 });
+export const users = (sb: SupabaseClient) => sb.rpc('admin_profiles').limit(50);
 
 export const products = (sb: SupabaseClient) => sb.from('products').select('*').order('created_at', { ascending: false }).limit(50);
 

@@ -3,7 +3,7 @@
  * products. Every list is drawn as data cards; every one-click write reloads its list.
  */
 import { html, setHtml } from '../../../../core/html.ts';
-import { $, dataCard, fieldValue, fillList, formatN, pill, say, statusPill, statusWords, toastResult, type CardAction } from '../../cards.ts';
+import { $, dataCard, fieldValue, fillList, formatN, pill, say, statusPill, statusWords, toastResult, type CardAction, type CardRow } from '../../cards.ts';
 import { center } from '../../global.ts';
 import * as data from './data.ts';
 import { MANUAL_VENDOR_CATEGORIES, manualVendor, orderMoves, orderTitle, orderTracking, payoutBook, vendorLists, type OrderRow, type PayoutEntry, type VendorRow } from './rules.ts';
@@ -189,14 +189,14 @@ export async function loadPayouts(): Promise<void> {
     return;
   }
   const book = payoutBook(rows);
-  const orderId = (e: PayoutEntry) => String(e.line.order_id).slice(0, 8);
+  const payoutCard = (e: PayoutEntry, last: CardRow[], actions: CardAction[]) =>
+    dataCard(e.vendorName, [{ label: 'Order ID', value: String(e.line.order_id).slice(0, 8) }, ...last], actions, e.phone);
   fillList(
     owedEl,
     book.owed.map((e) =>
-      dataCard(
-        e.vendorName,
+      payoutCard(
+        e,
         [
-          { label: 'Order ID', value: orderId(e) },
           { label: 'Amount Owed', value: formatN(e.line.vendor_amount ?? 0) },
           { label: 'Bank', value: e.bank },
         ],
@@ -204,7 +204,6 @@ export async function loadPayouts(): Promise<void> {
           { label: 'Mark Settled', look: 'a-approve', run: () => payoutMove(e.line.id, 'paid') },
           { label: 'Cancel Payout', look: 'a-reject', run: () => payoutMove(e.line.id, 'cancelled') },
         ],
-        e.phone,
       ),
     ),
     'No pending payouts for delivered orders.',
@@ -212,15 +211,13 @@ export async function loadPayouts(): Promise<void> {
   fillList(
     closedEl,
     book.closed.map((e) =>
-      dataCard(
-        e.vendorName,
+      payoutCard(
+        e,
         [
-          { label: 'Order ID', value: orderId(e) },
           { label: 'Amount', value: formatN(e.line.vendor_amount ?? 0) },
           { label: 'Status', value: pill(e.line.payout_status, e.line.payout_status === 'paid' ? 'green' : 'red') },
         ],
         [],
-        e.phone,
       ),
     ),
     'No settled or cancelled payouts yet.',
