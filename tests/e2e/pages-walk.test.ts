@@ -108,7 +108,7 @@ describe('every page at 360 px', () => {
     expectClean(await walk('ada@korvu.test', p));
   });
 
-  it.each(PAGES.filter((p) => ['/admin.html', '/dashboard.html', '/home.html'].includes(p)))('%s as the administrator', async (p) => {
+  it.each(PAGES.filter((p) => ['/admin.html', '/admin-hub.html', '/dashboard.html', '/home.html'].includes(p)))('%s as the administrator', async (p) => {
     expectClean(await walk('admin@korvu.test', p));
   });
 });
