@@ -44,10 +44,23 @@ export const PANEL_BUNDLES: Partial<Record<PanelName, string>> = {
   request: 'request',
   jobs: 'jobs',
   siwesplacement: 'jobs',
+  vendor: 'vendor',
+  addproduct: 'vendor',
+  orders: 'account',
+  wallet: 'account',
+  referral: 'account',
+  profile: 'account',
+  home: 'browse',
+  market: 'browse',
+  wishlist: 'browse',
+  cart: 'browse',
+  blog: 'browse',
+  deals: 'browse',
+  bizpost: 'bizpost',
 };
 
 /** Bundles that start with the page (their `start` runs once at start-up, without waiting). */
-export const STARTUP_BUNDLES: string[] = ['request'];
+export const STARTUP_BUNDLES: string[] = ['request', 'account', 'browse'];
 
 /** The service request forms of panel request (their table is the request bundle's). */
 export const SERVICE_FORMS = ['academic', 'siwes', 'agency', 'study', 'market', 'food'] as const;

@@ -51,7 +51,10 @@ describe('the careers board', () => {
     await page.waitForSelector('#jobsList .job');
     expect(await titles()).not.toContain('Shop Attendant');
     await page.click('[data-a="jobsCategory"][data-cat="internship"]');
-    await page.waitForFunction(() => [...document.querySelectorAll('#jobsList .job h3')].every((h) => /Intern/.test(h.textContent ?? '')));
+    await page.waitForFunction(() => {
+      const shown = [...document.querySelectorAll('#jobsList .job h3')];
+      return shown.length > 0 && shown.every((h) => /Intern/.test(h.textContent ?? ''));
+    });
     expect((await titles()).sort()).toEqual(['Graphic Design Intern', 'IT Support Intern (SIWES)', 'SIWES Intern — Software Development']);
     await page.selectOption('#jobsLocation', 'Anambra');
     // "Anambra (other towns)": not Awka, Onitsha or Nnewi.

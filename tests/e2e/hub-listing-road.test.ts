@@ -141,6 +141,19 @@ describe('a new provider', () => {
     await page.click('#bqSend');
     await toast(page, 'Quote sent');
     expect((await admin.from('request_quotes').select('price_kobo').eq('request_id', job!.id).eq('provider_id', pro.id).single()).data).toEqual({ price_kobo: 600000 });
+
+    // A client opens the listing by its address and requests this pro directly.
+    const ada = await signedInPage(site, 'ada@korvu.test', { path: '/requests.html', width: 360, height: 780 });
+    await ada.goto('/find.html?p=' + pro.id);
+    await ada.click('.pm [data-req]');
+    const sheet = ada.locator('.hs');
+    expect(await sheet.locator('h2').textContent()).toBe('Request Kogi Bright Sparks');
+    expect(await sheet.getByLabel('Service needed *').inputValue()).toBe(String(TR.electrician));
+    await sheet.getByLabel('What do you need done? *').fill('Wire my new shop in Lokoja');
+    await sheet.getByRole('button', { name: 'Send request' }).click();
+    await toast(ada, 'Request sent!');
+    const { data: direct } = await admin.from('service_requests').select('provider_id,status,trade_id').eq('client_id', ADA).eq('title', 'Wire my new shop in Lokoja').single();
+    expect(direct).toEqual({ provider_id: pro.id, status: 'requested', trade_id: TR.electrician });
   });
 });
 

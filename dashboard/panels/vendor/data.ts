@@ -60,7 +60,7 @@ export function saveTracking(sb: SupabaseClient, lineId: string, fields: Record<
 }
 
 export function saveBank(sb: SupabaseClient, vendorId: string, bank: { bank_name: string; account_number: string; account_name: string }) {
-  return sb.from('vendor_profiles').update(bank).eq('id', vendorId).select('id');
+  return sb.from('vendor_profiles').update(bank).eq('id', vendorId);
 }
 
 export function withdrawalRequest(sb: SupabaseClient, row: Record<string, unknown>) {

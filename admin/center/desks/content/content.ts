@@ -74,8 +74,8 @@ export function drawContent(): void {
       ${field('dealProduct', 'Product ID (optional)', html`<input id="dealProduct" placeholder="Paste product UUID" autocomplete="off">`)}
       <div class="row2"><div>${field('dealDiscount', 'Discount % *', html`<input id="dealDiscount" type="number" min="1" max="99" placeholder="e.g. 30" inputmode="numeric">`)}</div>
       <div>${field('dealPrice', 'Deal Price (N)', html`<input id="dealPrice" type="number" min="0" step="any" placeholder="Optional override" inputmode="decimal">`)}</div></div>
-      <div class="row2"><div>${field('dealSlots', 'Max Slots', html`<input id="dealSlots" type="number" min="0" placeholder="Limited quantity" inputmode="numeric">`)}</div>
-      <div>${field('dealExpires', 'Expires At *', html`<input id="dealExpires" type="datetime-local">`)}</div></div>
+      ${field('dealSlots', 'Max Slots', html`<input id="dealSlots" type="number" min="0" placeholder="Limited quantity" inputmode="numeric">`)}
+      ${field('dealExpires', 'Expires At *', html`<input id="dealExpires" type="datetime-local">`)}
       <label>Banner Photo</label>${picker('dealBanner', 'Choose Banner Photo')}
       <button type="button" class="btn" id="dealBtn">Publish Deal</button></div>
       <div class="card"><h2>Active Deals</h2><div id="dealList"><p class="muted">Loading...</p></div></div>`,
