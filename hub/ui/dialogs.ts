@@ -53,14 +53,18 @@ export function ask(title: string, fields: AskField[], okLabel?: string): Promis
   });
 }
 
-/** The confirmation dialog: true for its OK button, false for "Cancel" or the backdrop. */
-export function sure(message: string, okLabel?: string): Promise<boolean> {
+/**
+ * The confirmation dialog: true for its OK button, false for "Cancel" or the backdrop. A page may
+ * give its own heading and keep the backdrop from closing it.
+ */
+export function sure(message: string, okLabel?: string, opts: { title?: string; backdropCloses?: boolean } = {}): Promise<boolean> {
+  const title = opts.title ?? 'Are you sure?';
   return new Promise((resolve) => {
     let yes = false;
     const sheet = openSheet({
-      label: 'Are you sure?',
-      backdropCloses: true,
-      body: html`<div class="hs-h"><h2>Are you sure?</h2></div><p>${message}</p><div class="hs-acts"><button type="button" class="btn ghost" data-no>Cancel</button><button type="button" class="btn o" data-yes>${okLabel || 'Yes, continue'}</button></div>`,
+      label: title,
+      backdropCloses: opts.backdropCloses ?? true,
+      body: html`<div class="hs-h"><h2>${title}</h2></div><p>${message}</p><div class="hs-acts"><button type="button" class="btn ghost" data-no>Cancel</button><button type="button" class="btn o" data-yes>${okLabel || 'Yes, continue'}</button></div>`,
       onClose: () => resolve(yes),
     });
     sheet.panel.querySelector('[data-no]')?.addEventListener('click', () => sheet.close());

@@ -73,6 +73,18 @@ language sql stable set search_path = public as $$
   select public.is_member_call() and public.is_admin()
 $$;
 
+-- ------------------------------------------------------------------ desk lists
+-- The desks read the newest rows of every record, and count some by status.
+create index if not exists profiles_created on public.profiles (created_at desc, id);
+create index if not exists provider_profiles_created on public.provider_profiles (created_at desc);
+create index if not exists service_requests_created on public.service_requests (created_at desc);
+create index if not exists service_requests_status on public.service_requests (status);
+create index if not exists service_payments_created on public.service_payments (created_at desc);
+create index if not exists ads_status_created on public.ads (status, created_at desc);
+create index if not exists ads_paid on public.ads (paid_at) where paid_at is not null;
+create index if not exists user_reports_created on public.user_reports (created_at desc);
+create index if not exists site_posts_pinned_created on public.site_posts (pinned desc, created_at desc);
+
 -- ------------------------------------------------------------------ read functions
 create or replace function public.admin_only() returns void
 language plpgsql stable security definer set search_path = public as $$

@@ -237,6 +237,15 @@ describe('the activity log', () => {
     await admin.from('hub_settings').upsert({ key: 'service_fee_percent', value: '10' });
   });
 
+  it('logs a message to every founder once, with its count', async () => {
+    const before = await lastLogId();
+    const notes = [ada.id, pro.id, ADMIN].map((user_id) => ({ user_id, title: 'Thank you', body: 'Data is on its way', type: 'founder', action_url: '/home.html#founder' }));
+    expect((await admin.from('notifications').insert(notes)).error).toBeNull();
+    // A notification to one person is not logged.
+    expect((await admin.from('notifications').insert({ user_id: ada.id, title: 'Hi', type: 'admin', action_url: '/home.html' })).error).toBeNull();
+    expect((await logSince(before)).map((l) => [l.action, l.detail])).toEqual([['founders_message', { count: 3, title: 'Thank you' }]]);
+  });
+
   it('cannot be changed or removed, by administrators or by the backend', async () => {
     const id = await lastLogId();
     expect(id).toBeGreaterThan(0);

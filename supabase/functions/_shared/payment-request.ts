@@ -1,8 +1,10 @@
-// What the payment functions share around the gateway: reading the page's request, the site's
-// origin for return addresses, the payer's name for the gateway, turning a database refusal into a
-// text for the member, and confirming a payment with the gateway (verify and webhook).
-import { json } from './cors.ts';
-import { serviceClient } from './clients.ts';
+// What the payment functions share around the gateway: their request handling (preflight, webhook,
+// the member's POST {action}), the texts they answer with, reading the page's request, the site's
+// origin for return addresses, the payer's name for the gateway, finding an attempt by either
+// reference, turning a database refusal into a text for the member, and confirming a payment with
+// the gateway (verify and webhook).
+import { json, preflight } from './cors.ts';
+import { callerOf, serviceClient } from './clients.ts';
 import { GatewayError, handleWebhook, initializeTransaction, verifyTransaction, type InitializeInput, type InitializedTransaction, type VerifiedTransaction } from './gateway.ts';
 
 export const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
@@ -10,6 +12,22 @@ export const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{1
 export const REFERENCE = /^[A-Za-z0-9][A-Za-z0-9._-]{0,99}$/;
 
 export type Body = Record<string, unknown>;
+
+/** The texts every payment function answers with in the same situations; each adds its own. */
+export const PAYMENT_TEXT = {
+  signIn: 'Please log in again, then retry.',
+  badBody: 'The payment request could not be read. Please reload the page and try again.',
+  unknownAction: 'Unknown payment action.',
+  noReference: 'That payment reference is not valid.',
+  noPayment: 'We could not find that payment.',
+  notSetUp: 'Payments are not available right now. Please try again later.',
+  gatewayDown: 'The payment gateway could not be reached. Please try again in a moment.',
+  gatewayUnknown: 'The payment gateway has no record of this payment.',
+  notCompleted: 'Your payment has not been completed yet. If you were charged, it will show here shortly.',
+  failed: 'The payment did not go through. You can try again.',
+  noEmail: 'Add an e-mail address to your account to pay online.',
+  failedWrite: 'Something went wrong. Please try again.',
+};
 
 /** The request's JSON object, or null when the body is not one. */
 export async function readBody(req: Request): Promise<Body | null> {
@@ -92,6 +110,21 @@ export interface VerifyTexts {
   cancelled?: string;
 }
 
+/**
+ * An attempt of an area's attempts table (`table`, read with `fields`) by the reference a return
+ * page names: ours first, then the gateway's own (kept when the session opened). Throws the
+ * database's error.
+ */
+export async function findAttempt<T>(table: string, fields: string, reference: string): Promise<T | null> {
+  const svc = serviceClient();
+  for (const column of ['reference', 'gateway_ref']) {
+    const { data, error } = await svc.from(table).select(fields).eq(column, reference).limit(1).maybeSingle();
+    if (error) throw error;
+    if (data) return data as unknown as T;
+  }
+  return null;
+}
+
 /** Records a payment the gateway confirmed through the area's confirm function (safe to repeat). */
 function recordConfirmed(confirmRpc: string, reference: string, checked: VerifiedTransaction) {
   return serviceClient().rpc(confirmRpc, {
@@ -139,4 +172,48 @@ export function recordingWebhook(fn: string, confirmRpc: string): (req: Request)
       if (error) throw new Error(error.message);
       if (data === 'mismatch') console.error(`${fn}: webhook amount does not match reference ${checked.reference}`);
     });
+}
+
+/** The signed-in member who sent a payment request. */
+export interface PaymentCaller {
+  id: string;
+  email?: string;
+}
+
+/** One action of a payment function, for a signed-in member's request with a readable body. */
+export type PaymentAction = (req: Request, caller: PaymentCaller, body: Body) => Promise<Response>;
+
+export interface PaymentFunction {
+  /** The function's name, for the log. */
+  fn: string;
+  /** The area's confirm function, through which the webhook records a confirmed payment. */
+  confirmRpc: string;
+  texts: { badBody: string; signIn: string; unknownAction: string };
+  /** The actions a member may ask for, by the body's `action`. */
+  actions: Record<string, PaymentAction>;
+}
+
+/**
+ * The request handling of a payment function: the CORS preflight; the gateway's webhook at
+ * ".../webhook" (signed, no token); else a POST {action, …} from a signed-in member, handed to
+ * its action. Refusals are {error} with status 200, as everywhere in these functions.
+ */
+export function paymentHandler({ fn, confirmRpc, texts, actions }: PaymentFunction): (req: Request) => Promise<Response> {
+  const webhook = recordingWebhook(fn, confirmRpc);
+  return async (req) => {
+    const pre = preflight(req);
+    if (pre) return pre;
+    if (/\/webhook\/?$/.test(new URL(req.url).pathname)) return webhook(req);
+    if (req.method !== 'POST') return json({ error: 'Use POST.' }, 405);
+
+    const body = await readBody(req);
+    if (!body) return refuse(texts.badBody);
+    const caller = await callerOf(req);
+    if (!caller) return refuse(texts.signIn);
+
+    // Own keys only: "constructor" or "__proto__" are no actions.
+    const name = body.action;
+    const action = typeof name === 'string' && Object.hasOwn(actions, name) ? actions[name] : undefined;
+    return action ? action(req, caller, body) : refuse(texts.unknownAction);
+  };
 }

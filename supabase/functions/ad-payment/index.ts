@@ -11,32 +11,17 @@
 //
 // Every refusal is answered as {error: <text for the member>} with status 200, so the pages show
 // the text as it is. The database makes the same checks again and has the last word.
-import { json, preflight } from '../_shared/cors.ts';
-import { callerOf, serviceClient, userClient } from '../_shared/clients.ts';
-import { GatewayError, handleWebhook, initializeTransaction, newReference, verifyTransaction } from '../_shared/gateway.ts';
-import { REFERENCE, UUID, memberText, readBody, siteOrigin, splitName, type Body } from '../_shared/payment-request.ts';
+import { json } from '../_shared/cors.ts';
+import { serviceClient, userClient } from '../_shared/clients.ts';
+import { GatewayError, initializeTransaction, newReference, verifyTransaction } from '../_shared/gateway.ts';
+import { PAYMENT_TEXT, REFERENCE, UUID, findAttempt, memberText, paymentHandler, refuse, returnOrigin, splitName, type Body } from '../_shared/payment-request.ts';
 
 const FN = 'ad-payment';
 
-function refuse(text: string, extra: Body = {}): Response {
-  return json({ ...extra, error: text });
-}
-
 const TEXT = {
-  signIn: 'Please log in again, then retry.',
-  badBody: 'The payment request could not be read. Please reload the page and try again.',
-  unknownAction: 'Unknown payment action.',
+  ...PAYMENT_TEXT,
   noAd: 'We could not find that ad.',
   notOwner: 'Only the advertiser can pay for this ad.',
-  noReference: 'That payment reference is not valid.',
-  noPayment: 'We could not find that payment.',
-  notSetUp: 'Payments are not available right now. Please try again later.',
-  gatewayDown: 'The payment gateway could not be reached. Please try again in a moment.',
-  gatewayUnknown: 'The payment gateway has no record of this payment.',
-  notCompleted: 'Your payment has not been completed yet. If you were charged, it will show here shortly.',
-  failed: 'The payment did not go through. You can try again.',
-  noEmail: 'Add an e-mail address to your account to pay online.',
-  failedWrite: 'Something went wrong. Please try again.',
   mismatch: (ref: string) => `The amount paid does not match this ad. Please WhatsApp us with your reference ${ref}.`,
   gone: (ref: string) => `This ad was deleted before the payment arrived. Please WhatsApp us with your reference ${ref} for a refund.`,
 };
@@ -44,11 +29,8 @@ const TEXT = {
 async function initialize(req: Request, callerId: string, callerEmail: string | undefined, body: Body): Promise<Response> {
   const adId = body.ad_id;
   if (typeof adId !== 'string' || !UUID.test(adId)) return refuse(TEXT.noAd);
-  const origin = siteOrigin();
-  if (!origin) {
-    console.error(`${FN}: KORVU_SITE_ORIGIN or SITE_URL must name the site`);
-    return refuse(TEXT.notSetUp);
-  }
+  const origin = returnOrigin(FN);
+  if (!origin) return refuse(TEXT.notSetUp);
   const db = userClient(req);
   const { data: ad, error: readError } = await db.from('ads').select('id, advertiser_id').eq('id', adId).maybeSingle();
   if (readError) return refuse(memberText(FN, readError, TEXT.failedWrite));
@@ -98,23 +80,13 @@ interface Attempt {
   ad: { status: string; paid_at: string | null; credo_reference: string | null } | null;
 }
 
-async function findAttempt(reference: string): Promise<Attempt | null> {
-  const svc = serviceClient();
-  const fields = 'reference, advertiser_id, confirmed_at, ad:ads(status, paid_at, credo_reference)';
-  for (const column of ['reference', 'gateway_ref']) {
-    const { data, error } = await svc.from('ad_payment_attempts').select(fields).eq(column, reference).limit(1).maybeSingle();
-    if (error) throw error;
-    if (data) return data as unknown as Attempt;
-  }
-  return null;
-}
-
 async function verify(callerId: string, body: Body): Promise<Response> {
   const given = body.reference;
   if (typeof given !== 'string' || !REFERENCE.test(given)) return refuse(TEXT.noReference, { ok: false });
+  const fields = 'reference, advertiser_id, confirmed_at, ad:ads(status, paid_at, credo_reference)';
   let attempt: Attempt | null;
   try {
-    attempt = await findAttempt(given);
+    attempt = await findAttempt<Attempt>('ad_payment_attempts', fields, given);
   } catch (e) {
     console.error(`${FN}: could not look up a reference`, e);
     return refuse(TEXT.failedWrite, { ok: false });
@@ -150,37 +122,14 @@ async function verify(callerId: string, body: Body): Promise<Response> {
   return refuse(TEXT.noPayment, { ok: false });
 }
 
-/** The gateway's events: a confirmed payment is recorded as verify would, whoever comes first. */
-function webhook(req: Request): Promise<Response> {
-  return handleWebhook(req, async (checked) => {
-    const { data, error } = await serviceClient().rpc('ad_payment_confirm', {
-      p_reference: checked.reference,
-      p_amount_kobo: checked.amountKobo,
-      p_currency: checked.currency,
-      p_gateway_ref: checked.transRef || null,
-    });
-    if (error) throw new Error(error.message);
-    if (data === 'mismatch') console.error(`${FN}: webhook amount does not match reference ${checked.reference}`);
-  });
-}
-
-Deno.serve(async (req) => {
-  const pre = preflight(req);
-  if (pre) return pre;
-  if (/\/webhook\/?$/.test(new URL(req.url).pathname)) return webhook(req);
-  if (req.method !== 'POST') return json({ error: 'Use POST.' }, 405);
-
-  const body = await readBody(req);
-  if (!body) return refuse(TEXT.badBody);
-  const caller = await callerOf(req);
-  if (!caller) return refuse(TEXT.signIn);
-
-  switch (body.action) {
-    case 'initialize':
-      return initialize(req, caller.id, caller.email, body);
-    case 'verify':
-      return verify(caller.id, body);
-    default:
-      return refuse(TEXT.unknownAction);
-  }
-});
+Deno.serve(
+  paymentHandler({
+    fn: FN,
+    confirmRpc: 'ad_payment_confirm',
+    texts: TEXT,
+    actions: {
+      initialize: (req, caller, body) => initialize(req, caller.id, caller.email, body),
+      verify: (_req, caller, body) => verify(caller.id, body),
+    },
+  }),
+);

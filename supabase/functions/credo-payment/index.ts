@@ -11,26 +11,17 @@
 //
 // Every refusal is answered as {error: <text for the member>} with status 200, so the dashboard
 // shows the text as it is. The database makes the same checks again and has the last word.
-import { json, preflight } from '../_shared/cors.ts';
-import { callerOf, serviceClient, userClient } from '../_shared/clients.ts';
+import { json } from '../_shared/cors.ts';
+import { serviceClient, userClient } from '../_shared/clients.ts';
 import { newReference } from '../_shared/gateway.ts';
-import { REFERENCE, UUID, memberText, readBody, openGatewaySession, recordingWebhook, refuse, returnOrigin, splitName, verifyAndRecord, type Body } from '../_shared/payment-request.ts';
+import { PAYMENT_TEXT, REFERENCE, UUID, memberText, openGatewaySession, paymentHandler, refuse, returnOrigin, splitName, verifyAndRecord, type Body } from '../_shared/payment-request.ts';
 
 const TEXT = {
+  ...PAYMENT_TEXT,
   signIn: 'Your session has expired. Please log out and log back in, then try again.',
-  badBody: 'The payment request could not be read. Please reload the page and try again.',
-  unknownAction: 'Unknown payment action.',
   noRegistration: 'We could not find that registration.',
   paid: 'This registration is already paid.',
-  noReference: 'That payment reference is not valid.',
-  noPayment: 'We could not find that payment.',
-  notSetUp: 'Payments are not available right now. Please try again later.',
-  gatewayDown: 'The payment gateway could not be reached. Please try again in a moment.',
-  gatewayUnknown: 'The payment gateway has no record of this payment.',
-  notCompleted: 'Your payment has not been completed yet. If you were charged, it will show here shortly.',
   failed: 'The payment did not go through. You can try again from My Registrations.',
-  noEmail: 'Add an e-mail address to your account to pay online.',
-  failedWrite: 'Something went wrong. Please try again.',
   mismatch: (ref: string) => `The amount paid does not match this registration. Please WhatsApp us with your reference ${ref}.`,
 };
 
@@ -103,25 +94,14 @@ async function verify(callerId: string, body: Body): Promise<Response> {
   return verifyAndRecord('credo-payment', 'cac_payment_confirm', attempt.reference, TEXT);
 }
 
-const webhook = recordingWebhook('credo-payment', 'cac_payment_confirm');
-
-Deno.serve(async (req) => {
-  const pre = preflight(req);
-  if (pre) return pre;
-  if (/\/webhook\/?$/.test(new URL(req.url).pathname)) return webhook(req);
-  if (req.method !== 'POST') return json({ error: 'Use POST.' }, 405);
-
-  const body = await readBody(req);
-  if (!body) return refuse(TEXT.badBody);
-  const caller = await callerOf(req);
-  if (!caller) return refuse(TEXT.signIn);
-
-  switch (body.action) {
-    case 'initialize':
-      return initialize(req, caller.id, caller.email, body);
-    case 'verify':
-      return verify(caller.id, body);
-    default:
-      return refuse(TEXT.unknownAction);
-  }
-});
+Deno.serve(
+  paymentHandler({
+    fn: 'credo-payment',
+    confirmRpc: 'cac_payment_confirm',
+    texts: TEXT,
+    actions: {
+      initialize: (req, caller, body) => initialize(req, caller.id, caller.email, body),
+      verify: (_req, caller, body) => verify(caller.id, body),
+    },
+  }),
+);

@@ -15,27 +15,17 @@
 // The amounts are the database's: place_order priced the order from the current records, and the
 // fee is the hub's setting. Every refusal is answered as {error: <text for the member>} with
 // status 200, so the pages show the text as it is.
-import { json, preflight } from '../_shared/cors.ts';
-import { callerOf, serviceClient } from '../_shared/clients.ts';
+import { json } from '../_shared/cors.ts';
+import { serviceClient } from '../_shared/clients.ts';
 import { initializeTransaction, newReference } from '../_shared/gateway.ts';
-import { REFERENCE, memberText, readBody, recordingWebhook, refuse, siteOrigin, verifyAndRecord, type Body } from '../_shared/payment-request.ts';
+import { PAYMENT_TEXT, REFERENCE, memberText, paymentHandler, refuse, returnOrigin, verifyAndRecord, type Body } from '../_shared/payment-request.ts';
 
 const FN = 'order-payment';
 const CONFIRM = 'market_payment_confirm';
 
 const TEXT = {
-  signIn: 'Please log in again, then retry.',
-  badBody: 'The payment request could not be read. Please reload the page and try again.',
-  unknownAction: 'Unknown payment action.',
-  noReference: 'That payment reference is not valid.',
-  noPayment: 'We could not find that payment.',
-  notSetUp: 'Payments are not available right now. Please try again later.',
-  gatewayDown: 'The payment gateway could not be reached. Please try again in a moment.',
-  gatewayUnknown: 'The payment gateway has no record of this payment.',
+  ...PAYMENT_TEXT,
   notCompleted: 'Your payment has not been confirmed yet. If you were charged, it will be confirmed shortly.',
-  failed: 'The payment did not go through. You can try again.',
-  noEmail: 'Add an e-mail address to your account to pay online.',
-  failedWrite: 'Something went wrong. Please try again.',
   cancelled: 'This order was cancelled before the payment arrived. Korvu will refund you; WhatsApp us if you have questions.',
   mismatch: (ref: string) => `The amount paid does not match this payment. Please WhatsApp us with your reference ${ref}.`,
 };
@@ -74,11 +64,8 @@ async function verify(callerId: string, body: Body): Promise<Response> {
 }
 
 async function vendorFee(callerId: string, callerEmail: string | undefined): Promise<Response> {
-  const origin = siteOrigin();
-  if (!origin) {
-    console.error(`${FN}: KORVU_SITE_ORIGIN or SITE_URL must name the site`);
-    return refuse(TEXT.notSetUp);
-  }
+  const origin = returnOrigin(FN);
+  if (!origin) return refuse(TEXT.notSetUp);
   const reference = newReference('VND');
   const { data: opened, error } = await serviceClient().rpc('vendor_fee_open', { p_user: callerId, p_reference: reference }).single();
   if (error || !opened) return refuse(memberText(FN, error, TEXT.failedWrite));
@@ -103,23 +90,14 @@ async function vendorFee(callerId: string, callerEmail: string | undefined): Pro
   return json({ authorizationUrl: session.authorizationUrl, reference, amount_kobo: Number(shop.fee_kobo) });
 }
 
-const webhook = recordingWebhook(FN, CONFIRM);
-
-Deno.serve(async (req) => {
-  const pre = preflight(req);
-  if (pre) return pre;
-  if (/\/webhook\/?$/.test(new URL(req.url).pathname)) return webhook(req);
-  if (req.method !== 'POST') return json({ error: 'Use POST.' }, 405);
-  const body = await readBody(req);
-  if (!body) return refuse(TEXT.badBody);
-  const caller = await callerOf(req);
-  if (!caller) return refuse(TEXT.signIn);
-  switch (body.action) {
-    case 'verify':
-      return verify(caller.id, body);
-    case 'vendor_fee':
-      return vendorFee(caller.id, caller.email);
-    default:
-      return refuse(TEXT.unknownAction);
-  }
-});
+Deno.serve(
+  paymentHandler({
+    fn: FN,
+    confirmRpc: CONFIRM,
+    texts: TEXT,
+    actions: {
+      verify: (_req, caller, body) => verify(caller.id, body),
+      vendor_fee: (_req, caller) => vendorFee(caller.id, caller.email),
+    },
+  }),
+);

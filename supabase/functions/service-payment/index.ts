@@ -11,29 +11,18 @@
 //
 // Every refusal is answered as {error: <text for the member>} with status 200, so the pages show
 // the text as it is. The database makes the same checks again and has the last word.
-import { json, preflight } from '../_shared/cors.ts';
-import { callerOf, serviceClient, userClient } from '../_shared/clients.ts';
+import { json } from '../_shared/cors.ts';
+import { serviceClient, userClient } from '../_shared/clients.ts';
 import { newReference } from '../_shared/gateway.ts';
 import { feeBasisPoints, splitPayment } from '../_shared/service-money.ts';
-import { REFERENCE, UUID, memberText, readBody, openGatewaySession, recordingWebhook, refuse, returnOrigin, splitName, verifyAndRecord, type Body } from '../_shared/payment-request.ts';
+import { PAYMENT_TEXT, REFERENCE, UUID, findAttempt, memberText, openGatewaySession, paymentHandler, refuse, returnOrigin, splitName, verifyAndRecord, type Body } from '../_shared/payment-request.ts';
 
 const TEXT = {
-  signIn: 'Please log in again, then retry.',
-  badBody: 'The payment request could not be read. Please reload the page and try again.',
-  unknownAction: 'Unknown payment action.',
+  ...PAYMENT_TEXT,
   noRequest: 'We could not find that request.',
   notClient: 'Only the client who posted this request can pay for it.',
   noPrice: 'This request has no accepted price to pay yet.',
-  noReference: 'That payment reference is not valid.',
-  noPayment: 'We could not find that payment.',
-  notSetUp: 'Payments are not available right now. Please try again later.',
-  gatewayDown: 'The payment gateway could not be reached. Please try again in a moment.',
-  gatewayUnknown: 'The payment gateway has no record of this payment.',
-  notCompleted: 'Your payment has not been completed yet. If you were charged, it will show here shortly.',
-  failed: 'The payment did not go through. You can try again.',
   noNote: 'Tell us what went wrong.',
-  noEmail: 'Add an e-mail address to your account to pay online.',
-  failedWrite: 'Something went wrong. Please try again.',
   mismatch: (ref: string) => `The amount paid does not match this job. Please WhatsApp us with your reference ${ref}.`,
 };
 
@@ -110,23 +99,13 @@ interface Attempt {
   payment: { client_id: string; status: string; reference: string | null } | null;
 }
 
-async function findAttempt(reference: string): Promise<Attempt | null> {
-  const svc = serviceClient();
-  const fields = 'reference, confirmed_at, payment:service_payments(client_id, status, reference)';
-  for (const column of ['reference', 'gateway_ref']) {
-    const { data, error } = await svc.from('service_payment_attempts').select(fields).eq(column, reference).limit(1).maybeSingle();
-    if (error) throw error;
-    if (data) return data as unknown as Attempt;
-  }
-  return null;
-}
-
 async function verify(callerId: string, body: Body): Promise<Response> {
   const given = body.reference;
   if (typeof given !== 'string' || !REFERENCE.test(given)) return refuse(TEXT.noReference, { ok: false });
+  const fields = 'reference, confirmed_at, payment:service_payments(client_id, status, reference)';
   let attempt: Attempt | null;
   try {
-    attempt = await findAttempt(given);
+    attempt = await findAttempt<Attempt>('service_payment_attempts', fields, given);
   } catch (e) {
     console.error('service-payment: could not look up a reference', e);
     return refuse(TEXT.failedWrite, { ok: false });
@@ -157,29 +136,16 @@ async function dispute(req: Request, body: Body): Promise<Response> {
   return json({ ok: true, ...(data as Body) });
 }
 
-const webhook = recordingWebhook('service-payment', 'service_payment_confirm');
-
-Deno.serve(async (req) => {
-  const pre = preflight(req);
-  if (pre) return pre;
-  if (/\/webhook\/?$/.test(new URL(req.url).pathname)) return webhook(req);
-  if (req.method !== 'POST') return json({ error: 'Use POST.' }, 405);
-
-  const body = await readBody(req);
-  if (!body) return refuse(TEXT.badBody);
-  const caller = await callerOf(req);
-  if (!caller) return refuse(TEXT.signIn);
-
-  switch (body.action) {
-    case 'initialize':
-      return initialize(req, caller.id, caller.email, body);
-    case 'verify':
-      return verify(caller.id, body);
-    case 'release':
-      return release(req, body);
-    case 'dispute':
-      return dispute(req, body);
-    default:
-      return refuse(TEXT.unknownAction);
-  }
-});
+Deno.serve(
+  paymentHandler({
+    fn: 'service-payment',
+    confirmRpc: 'service_payment_confirm',
+    texts: TEXT,
+    actions: {
+      initialize: (req, caller, body) => initialize(req, caller.id, caller.email, body),
+      verify: (_req, caller, body) => verify(caller.id, body),
+      release: (req, _caller, body) => release(req, body),
+      dispute: (req, _caller, body) => dispute(req, body),
+    },
+  }),
+);

@@ -1,0 +1,5 @@
+// "/admin-hub-ads.js": the console's ads desk.
+import { admin } from '../../global.ts';
+import { adsDesk } from './ads.ts';
+
+admin().register('ads', adsDesk);
