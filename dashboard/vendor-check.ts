@@ -12,6 +12,7 @@ export type VendorRow = { id: string; status?: string | null; business_name?: st
 export type VendorState = { kind: 'vendor'; row: VendorRow } | { kind: 'none' } | { kind: 'unknown' };
 
 export const VENDOR_ATTEMPTS = 3;
+export const VENDOR_PUBLIC_COLUMNS = 'id, user_id, business_name, category, whatsapp, location, description, logo_url, rating, review_count, status, approved_at, created_at';
 export const VENDOR_WAIT_MS = 800;
 
 const sleepReal = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
@@ -32,7 +33,8 @@ export async function checkVendor(sb: Pick<SupabaseClient, 'rpc' | 'from'>, user
     await sleep(VENDOR_WAIT_MS * attempt);
   }
   try {
-    const { data, error } = await sb.from('vendor_profiles').select('*').eq('user_id', userId).eq('status', 'approved').limit(1).maybeSingle();
+    // Only the shop's public columns are readable by members (its e-mail and bank come from the function).
+    const { data, error } = await sb.from('vendor_profiles').select(VENDOR_PUBLIC_COLUMNS).eq('user_id', userId).eq('status', 'approved').limit(1).maybeSingle();
     if (error) return { kind: 'unknown' };
     return data ? { kind: 'vendor', row: data as VendorRow } : { kind: 'none' };
   } catch {

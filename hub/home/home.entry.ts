@@ -13,15 +13,17 @@ import { paintOverview, paintPush, pushOff, pushOn, setNews } from './overview.t
 import { installPage, type SectionApi, type ShareSheet, type SharedList } from './page.ts';
 import { hashKey, type SectionKey } from './rules.ts';
 import { S } from './state.ts';
-import { copyRef, loadFounder, saveWallet, setNet, shareInvite } from '../founders/card.ts';
 
 /** The sections whose code comes in a bundle of its own. */
 const BUNDLED = new Set<string>(['req', 'jobs', 'list', 'pay', 'ads', 'me']);
 
-const sections = createSections<SectionApi>({ src: (key) => (BUNDLED.has(key) ? `/home-${key}.js` : null) });
+/** The overview's founder card: a bundle of its own, fetched right after the first paint. */
+const FOUNDER = 'founder';
+
+const sections = createSections<SectionApi>({ src: (key) => (BUNDLED.has(key) || key === FOUNDER ? `/home-${key}.js` : null) });
 
 /** Actions that live in a section's bundle, by name: the bundle is fetched on first use. */
-const SECTION_OF: Record<string, SectionKey> = {
+const SECTION_OF: Record<string, SectionKey | typeof FOUNDER> = {
   acceptQuote: 'req',
   cancelReq: 'req',
   shareReq: 'req',
@@ -43,9 +45,13 @@ const SECTION_OF: Record<string, SectionKey> = {
   savePrefs: 'me',
   payAd: 'ads',
   delAd: 'ads',
+  shareInvite: FOUNDER,
+  setNet: FOUNDER,
+  copyRef: FOUNDER,
+  saveWallet: FOUNDER,
 };
 
-function inSection(key: SectionKey, name: string): Action {
+function inSection(key: SectionKey | typeof FOUNDER, name: string): Action {
   return async (d, el) => {
     const api = await sections.load(key);
     if (!api) Hub.toast('Could not load this part of the page. Check your connection and try again.');
@@ -68,10 +74,6 @@ export const ACT: Record<string, Action> = {
   chat: (d) => Hub.openChat(d.u ?? '', d.r ?? null),
   pushOn,
   pushOff,
-  shareInvite,
-  setNet: (d) => setNet(d.net),
-  copyRef,
-  saveWallet,
   ...Object.fromEntries(Object.entries(SECTION_OF).map(([name, key]) => [name, inSection(key, name)])),
 };
 
@@ -137,6 +139,11 @@ async function referralCode(): Promise<string | null> {
   return S.founder ? (S.founder.code ?? null) : readReferralCode(Hub.sb);
 }
 
+/** Runs `fn` once the browser has painted the next frame. */
+function afterPaint(fn: () => void): void {
+  requestAnimationFrame(() => setTimeout(fn, 0));
+}
+
 async function init(): Promise<void> {
   const { session, profile } = await Hub.guard();
   S.me = session.user.id;
@@ -152,8 +159,9 @@ async function init(): Promise<void> {
   if (typeof Hub.ads === 'function') Hub.ads().catch(() => {});
   void paintPush();
   paintNav();
-  // The founder card draws itself whenever its calls finish, without holding up the rest.
-  void loadFounder();
+  // The founder card's code comes right after the first paint; the card draws itself whenever
+  // its calls finish, without holding up the rest.
+  afterPaint(() => void sections.load(FOUNDER).then((api) => api?.show?.()));
 
   await Promise.all([
     ...(['mine', 'in', 'pay', 'services', 'bank'] as SharedList[]).map((l) => READS[l]()),

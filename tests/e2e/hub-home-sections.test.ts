@@ -38,7 +38,17 @@ describe('the dashboard\'s first load', () => {
     await page.goto('/home.html');
     await page.waitForFunction(() => document.body.dataset.boot === 'done');
     await page.waitForLoadState('networkidle');
-    expect([...new Set(seen)].sort()).toEqual([...report.scripts].sort());
+    // The first load is what the report counts; the only other bundle fetched at boot is the
+    // founder card's, and the browser asks for it only after it has painted the page.
+    const boot = [...new Set(seen)];
+    expect(boot.filter((s) => !report.later.some((l) => l.path === s)).sort()).toEqual([...report.scripts].sort());
+    expect(boot.filter((s) => report.later.some((l) => l.path === s))).toEqual(['/home-founder.js']);
+    const timing = await page.evaluate(() => ({
+      paint: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? null,
+      founder: performance.getEntriesByType('resource').find((e) => e.name.endsWith('/home-founder.js'))?.startTime ?? null,
+    }));
+    expect(timing.paint).not.toBeNull();
+    expect(timing.founder).toBeGreaterThan(timing.paint!);
 
     // A section's code arrives on first show, once.
     await page.click('#sideNav [data-go="pay"]');
@@ -47,6 +57,6 @@ describe('the dashboard\'s first load', () => {
     await page.click('#sideNav [data-go="pay"]');
     await page.click('#sideNav [data-go="jobs"]');
     await page.waitForFunction(() => !document.querySelector('#inList .skel'));
-    expect(seen.filter((s) => s.startsWith('/home-'))).toEqual(['/home-pay.js', '/home-jobs.js']);
+    expect(seen.filter((s) => s.startsWith('/home-') && s !== '/home-founder.js')).toEqual(['/home-pay.js', '/home-jobs.js']);
   });
 });

@@ -8,6 +8,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { startTestBackend, type TestBackend } from '../support/backend.ts';
 import { demo, person, placed, product, shop, type Person, type Shop } from './market-support.ts';
 import { buyerLines, vendorLines } from '../../dashboard/panels/vendor/data.ts';
+import { checkVendor } from '../../dashboard/vendor-check.ts';
 
 let t: TestBackend;
 let svc: SupabaseClient;
@@ -179,5 +180,16 @@ describe('the wallet', () => {
     expect((await obi.client.from('wallet_transactions').select('amount').eq('user_id', ada.id)).data).toEqual([]);
     expect((await ada.client.from('wallet_transactions').insert({ user_id: ada.id, amount: 1, type: 'gift' })).error?.code).toBe('42501');
     expect((await ada.client.from('profiles').update({ wallet_balance: 9_999_999 }).eq('id', ada.id)).error?.code).toBe('42501');
+  });
+});
+
+describe('the vendor check', () => {
+  it("falls back to reading the caller's approved shop when the function keeps failing", async () => {
+    const failing = (c: SupabaseClient) => ({ from: c.from.bind(c), rpc: async () => ({ data: null, error: { message: 'down' } }) }) as unknown as SupabaseClient;
+    const noWait = async () => {};
+    const found = await checkVendor(failing(ngo.client), ngo.id, noWait);
+    expect(found.kind).toBe('vendor');
+    expect(found.kind === 'vendor' && found.row.id).toBe(ngo.vendorId);
+    expect((await checkVendor(failing(ada.client), ada.id, noWait)).kind).toBe('none');
   });
 });
