@@ -139,6 +139,25 @@ describe('the CAC desk', () => {
 });
 
 describe('the service desks', () => {
+  it('moves a withdrawal request through the contact desk’s dialog', async () => {
+    const { data: msg } = await ada.client
+      .from('contact_messages')
+      .insert({ user_id: ada.id, name: 'Ada Okafor', phone: '08031112222', email: 'ada@example.test', service_type: 'Withdrawal Request', message: 'Please pay out N5,000' })
+      .select('id')
+      .single();
+    await open('requests');
+    const req = card('#reqList', '💸 Withdrawal Request').filter({ hasText: 'Please pay out N5,000' });
+    await req.waitFor();
+    await req.locator('button', { hasText: 'View Details' }).click();
+    await page.waitForSelector('.dm [data-move]');
+    // The current status ("pending") has no button of its own.
+    expect(await page.$$eval('.dm [data-move]', (els) => els.map((e) => e.textContent))).toEqual(['Mark New', 'Mark Completed / Resolved', 'Reject / Close']);
+    await page.click('.dm [data-move="done"]');
+    await toastSays('Updated to done');
+    await page.waitForSelector('.dm', { state: 'detached' });
+    expect((await svc.from('contact_messages').select('status').eq('id', msg!.id).single()).data!.status).toBe('done');
+  });
+
   it('quotes an errand and prints an invoice', async () => {
     const { data: errand } = await ada.client
       .from('errand_requests')
@@ -146,6 +165,9 @@ describe('the service desks', () => {
       .select('id')
       .single();
     await open('errands');
+    // The desk loaded before this errand came in: a filter change reloads the list.
+    await page.selectOption('#errandFilter', 'pending');
+    await page.selectOption('#errandFilter', '');
     await page.click(`#errandList [data-errand="${errand!.id}"]`);
     await page.waitForSelector('#errSave');
     await page.selectOption('#errStatus', 'quoted');
