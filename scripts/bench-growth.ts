@@ -11,6 +11,9 @@ import { feedPage, postSelect } from '../social/community/data.ts';
 import { CARD as CATALOGUE_CARD, searchProducts } from '../site/market/data.ts';
 import { newestJobs } from '../site/jobs/data.ts';
 import { convs } from '../social/messages/data.ts';
+import { directoryQuery } from '../hub/find/query.ts';
+import { orders as centerOrders, products as centerProducts } from '../admin/center/desks/market/data.ts';
+import { requests as centerRequests } from '../admin/center/desks/service/data.ts';
 import { scratchDatabase } from './bench-rest.ts';
 
 export const SIZES = [1_000, 10_000, 100_000] as const;
@@ -22,11 +25,15 @@ const MEMBERS = 1_000;
 const TRADES = 20;
 const READER_ID = 'b0000000-0000-4000-8000-000000000001';
 const READER = `'${READER_ID}'::uuid`;
+/** The back offices' reader: an administrator, outside the members whose rows grow. */
+const ADMIN_ID = 'b0000000-0000-4000-8000-000000099999';
 
 interface List {
   name: string;
   /** One read, as the page sends it; throws on an error answer. */
   read: (sb: SupabaseClient, me: string) => Promise<unknown>;
+  /** Read as the administrator (the back offices' desks). */
+  admin?: true;
 }
 
 const ok = async (q: PromiseLike<{ error: unknown }>) => {
@@ -118,6 +125,17 @@ export const LISTS: List[] = [
     },
   },
   {
+    name: 'directory',
+    read: (sb) => ok(directoryQuery(sb, [], { trade: null, group: '', state: '', lga: '', q: '', sort: 'best' }, 0)),
+  },
+  {
+    name: 'directory, newest',
+    read: (sb) => ok(directoryQuery(sb, [], { trade: null, group: '', state: '', lga: '', q: '', sort: 'new' }, 0)),
+  },
+  { name: 'center: orders', admin: true, read: (sb) => ok(centerOrders(sb, '')) },
+  { name: 'center: requests', admin: true, read: (sb) => ok(centerRequests(sb, 'new')) },
+  { name: 'center: products', admin: true, read: (sb) => ok(centerProducts(sb)) },
+  {
     name: 'jobs (newest)',
     read: async (sb) => {
       const r = await newestJobs(sb, 6);
@@ -137,6 +155,7 @@ const memberAt = (expr: string) => `('b0000000-0000-4000-8000-' || lpad(((${expr
 export function growSql(from: number, to: number): string {
   const range = `generate_series(${from + 1}, ${to}) g`;
   const member = memberAt(`g % ${MEMBERS - 1}`);
+  const provider = `('d0000000-0000-4000-8000-' || lpad(g::text, 12, '0'))::uuid`;
   const at = `now() - (g || ' seconds')::interval`;
   return `
     insert into public.service_requests (client_id, trade_id, title, state, urgent, status, provider_id, created_at)
@@ -155,7 +174,20 @@ export function growSql(from: number, to: number): string {
       select 'Job ' || g, 'Company', 'Description', g % 5 <> 0, ${at} from ${range};
     -- Conversations between two of the others, each pair once: member a and the one k places on.
     insert into public.conversations (user_a, user_b, last_message, last_message_at, created_at)
-      select ${memberAt('g % 999')}, ${memberAt('(g % 999 + 1 + g / 999) % 999')}, 'Hello', ${at}, ${at} from ${range};`;
+      select ${memberAt('g % 999')}, ${memberAt('(g % 999 + 1 + g / 999) % 999')}, 'Hello', ${at}, ${at} from ${range};
+    -- Providers in the directory, each a member of their own (one in 50 suspended).
+    insert into auth.users (id, email) select ${provider}, 'pro' || g || '@example.test' from ${range};
+    insert into public.profiles (id, email, full_name, username, state, onboarding_completed)
+      select ${provider}, 'pro' || g || '@example.test', 'Provider ' || g, 'pro_' || g, 'Anambra', true from ${range};
+    insert into public.provider_profiles (user_id, business_name, primary_trade, trade_ids, state, lga, status, verified, featured, rating_avg, rating_count, created_at)
+      select ${provider}, 'Works ' || g, (g % ${TRADES}) + 1, array[(g % ${TRADES}) + 1], 'Anambra', 'Awka',
+             case when g % 50 = 0 then 'suspended' else 'active' end, g % 7 = 0, g % 97 = 0, (g % 500) / 100.0, g % 40, ${at} from ${range};
+    insert into public.orders (buyer_id, credo_reference, subtotal_amount, delivery_fee, discount_amount, total_amount,
+                               delivery_name, delivery_phone, delivery_email, delivery_address, delivery_city, delivery_state, created_at)
+      select ${member}, 'KRV-1000000000-' || upper(to_hex(g)), 5000, 1000, 0, 6000, 'Buyer ' || g, '08000000000', 'buyer@example.test', '1 Road', 'Awka', 'Anambra', ${at}
+        from ${range};
+    insert into public.contact_messages (user_id, service_type, status, created_at)
+      select ${member}, 'cac', case when g % 3 = 0 then 'new' else 'done' end, ${at} from ${range};`;
 }
 
 export function fixturesSql(): string {
@@ -166,6 +198,9 @@ export function fixturesSql(): string {
     insert into auth.users (id, email) select ${id}, 'bench' || i || '@example.test' from ${members};
     insert into public.profiles (id, email, full_name, username, state, onboarding_completed)
       select ${id}, 'bench' || i || '@example.test', 'Member ' || i, 'bench_' || i, 'Anambra', true from ${members};
+    insert into auth.users (id, email) values ('${ADMIN_ID}', 'bench-admin@example.test');
+    insert into public.profiles (id, email, full_name, username, state, onboarding_completed, is_admin)
+      values ('${ADMIN_ID}', 'bench-admin@example.test', 'Bench Admin', 'bench_admin', 'Anambra', true, true);
     insert into public.vendor_profiles (id, user_id, business_name, status)
       select ('c0000000-0000-4000-8000-' || lpad(i::text, 12, '0'))::uuid, ('b0000000-0000-4000-8000-' || lpad(i::text, 12, '0'))::uuid, 'Shop ' || i, 'approved'
         from generate_series(1, 100) i;
@@ -209,17 +244,21 @@ export async function growthRun(databaseUrl: string | null): Promise<Map<string,
     const { ctx } = backend;
     await ctx.db.exec(withoutTriggers(fixturesSql()));
     const me = READER_ID;
-    const token = await ctx.keys.sign({ sub: me, role: 'authenticated', aud: 'authenticated', email: 'bench1@example.test', session_id: randomUUID() }, 3600);
-    const sb = createClient(backend.url, ctx.keys.anonKey, {
-      auth: { persistSession: false, autoRefreshToken: false },
-      realtime: { transport: ws as never },
-      global: { headers: { Authorization: `Bearer ${token}` } },
-    });
+    const client = async (sub: string, email: string) => {
+      const token = await ctx.keys.sign({ sub, role: 'authenticated', aud: 'authenticated', email, session_id: randomUUID() }, 3600);
+      return createClient(backend.url, ctx.keys.anonKey, {
+        auth: { persistSession: false, autoRefreshToken: false },
+        realtime: { transport: ws as never },
+        global: { headers: { Authorization: `Bearer ${token}` } },
+      });
+    };
+    const sb = await client(me, 'bench1@example.test');
+    const admin = await client(ADMIN_ID, 'bench-admin@example.test');
     let have = 0;
     for (const size of SIZES) {
       await ctx.db.exec(withoutTriggers(growSql(have, size)));
       have = size;
-      for (const list of LISTS) out.get(list.name)!.push(await timeList(sb, me, list));
+      for (const list of LISTS) out.get(list.name)!.push(await timeList(list.admin ? admin : sb, list.admin ? ADMIN_ID : me, list));
     }
   } finally {
     await backend.close();

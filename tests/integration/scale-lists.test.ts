@@ -22,9 +22,26 @@ beforeAll(async () => {
     insert into public.notifications (user_id, title, created_at)
       select case when g % 400 = 0 then null else (select id from public.profiles order by id limit 1) end, 'Notice ' || g, now() - (g || ' seconds')::interval
         from generate_series(1, 20000) g;
+    insert into public.vendor_profiles (user_id, business_name, status)
+      select id, 'Scale shop', 'approved' from public.profiles order by id limit 1 on conflict do nothing;
+    insert into public.products (vendor_id, title, price, stock, status, created_at)
+      select (select id from public.vendor_profiles order by id limit 1), 'Product ' || g, 1000 + g, 5,
+             case when g % 20 = 0 then 'delisted' else 'active' end, now() - (g || ' seconds')::interval
+        from generate_series(1, 20000) g;
+    insert into public.orders (buyer_id, credo_reference, subtotal_amount, delivery_fee, discount_amount, total_amount,
+                               delivery_name, delivery_phone, delivery_email, delivery_address, delivery_city, delivery_state, created_at)
+      select (select id from public.profiles order by id limit 1), 'KRV-2000000000-' || upper(to_hex(g)), 5000, 1000, 0, 6000,
+             'Buyer', '08000000000', 'buyer@example.test', '1 Road', 'Awka', 'Anambra', now() - (g || ' seconds')::interval
+        from generate_series(1, 20000) g;
+    insert into public.contact_messages (user_id, service_type, status, created_at)
+      select (select id from public.profiles order by id limit 1), 'cac', case when g % 3 = 0 then 'new' else 'done' end, now() - (g || ' seconds')::interval
+        from generate_series(1, 20000) g;
     commit;
     analyze public.service_requests;
-    analyze public.notifications;`);
+    analyze public.notifications;
+    analyze public.products;
+    analyze public.orders;
+    analyze public.contact_messages;`);
 }, 120_000);
 
 afterAll(async () => {
@@ -54,6 +71,49 @@ describe('the main lists walk their indexes', () => {
     const text = await plan(sql, m.id);
     for (const index of indexes) expect(text).toContain(index);
     expect(text).not.toMatch(/Seq Scan on (service_requests|notifications)\b/);
+  });
+});
+
+describe('the back offices\' newest-first lists walk their indexes', () => {
+  it.each([
+    ['orders', 'select * from public.orders order by created_at desc limit 50', 'orders_created'],
+    ['new requests', "select * from public.contact_messages where status = 'new' or status is null order by created_at desc limit 50", 'contact_messages_created'],
+    ['products', 'select * from public.products order by created_at desc limit 50', 'center_products_created'],
+  ])('%s', async (_name, sql, index) => {
+    const m = await t.member();
+    await t.backend.ctx.db.query('update public.profiles set is_admin = true where id = $1', [m.id]);
+    const text = await plan(sql, m.id);
+    expect(text).toContain(index);
+    expect(text).not.toMatch(/Seq Scan on (orders|contact_messages|products)\b/);
+  });
+});
+
+describe('the catalogue', () => {
+  it('counts its products without working out their prices', async () => {
+    const text = await plan("select count(*) from public.market_products where status = 'active'", null);
+    expect(text).not.toContain('deals');
+    expect(text).not.toMatch(/vendor_is_open|product_price_now/);
+  });
+
+  it('prices a page from the live deal, the same deal in every column', async () => {
+    const sb = t.admin();
+    const { data: page } = await sb.from('market_products').select('id, price').eq('status', 'active').order('created_at', { ascending: false }).limit(2);
+    const [a, b] = page as { id: string; price: number }[];
+    const ends = new Date(Date.now() + 3_600_000).toISOString();
+    const later = new Date(Date.now() + 7_200_000).toISOString();
+    // Two deals of one price on a: the one ending first names the price; b has none.
+    const { error } = await sb.from('deals').insert([
+      { title: 'Later', product_id: a!.id, deal_price: a!.price - 100, discount_percentage: 10, expires_at: later, active: true },
+      { title: 'Sooner', product_id: a!.id, deal_price: a!.price - 100, discount_percentage: 10, expires_at: ends, active: true },
+    ]);
+    expect(error).toBeNull();
+    const { data } = await sb.from('market_products').select('id, effective_price, deal_id, deal_ends_at, unavailable').in('id', [a!.id, b!.id]);
+    type Priced = { id: string; effective_price: number; deal_id: string | null; deal_ends_at: string | null; unavailable: string | null };
+    const rows = new Map(((data ?? []) as Priced[]).map((r) => [r.id, r]));
+    const sooner = (await sb.from('deals').select('id').eq('title', 'Sooner').single()).data as { id: string };
+    expect(rows.get(a!.id)).toMatchObject({ effective_price: a!.price - 100, deal_id: sooner.id, unavailable: null });
+    expect(new Date(rows.get(a!.id)!.deal_ends_at!).toISOString()).toBe(ends);
+    expect(rows.get(b!.id)).toMatchObject({ effective_price: b!.price, deal_id: null, deal_ends_at: null, unavailable: null });
   });
 });
 

@@ -43,6 +43,9 @@ describe('first-load weight of a page', () => {
     'home-list.js': CSS,
     'home.html': '<script src="/hub.js"></script><script src="/photo.js"></script>',
     'core.html': '<script src="/hub.js"></script>',
+    // A page whose name starts with another page's: its bundles are its own.
+    'home-hub.html': '<script src="/hub.js"></script>',
+    'home-hub-ads.js': B,
   });
   const rows = new Map(measurePages(dist, { siteOrigin: 'https://korvu.example' }).map((r) => [r.page, r]));
   const gz = (...parts: string[]) => parts.reduce((n, p) => n + gzipSize(p), 0);
@@ -57,13 +60,14 @@ describe('first-load weight of a page', () => {
     ['/home.html', { script: gz(A, B), scripts: ['/hub.js', '/photo.js'], later: [{ path: '/home-list.js', size: gz(CSS) }] }],
     ['/scripts.html', { later: [] }],
     ['/core.html', { script: gz(A), scripts: ['/hub.js'], later: [{ path: '/photo.js', size: gz(B) }] }],
+    ['/home-hub.html', { later: [{ path: '/photo.js', size: gz(B) }, { path: '/home-hub-ads.js', size: gz(B) }] }],
   ])('%s', (page, expected) => {
     expect(rows.get(page)).toMatchObject(expected);
   });
 
   it('measures the top-level pages only', () => {
     expect([...rows.keys()]).not.toContain('/sub/ignored.html');
-    expect(rows.size).toBe(8);
+    expect(rows.size).toBe(9);
   });
 
   it('prints one line per page and warns about references the build does not hold', () => {
