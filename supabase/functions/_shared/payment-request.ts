@@ -136,6 +136,34 @@ function recordConfirmed(confirmRpc: string, reference: string, checked: Verifie
 }
 
 /**
+ * What asking the gateway about a payment came to: 'unknown' (the gateway has no such payment),
+ * 'down' (it could not be asked; logged), 'pending', 'failed', 'error' (recording it failed), or
+ * 'recorded' with the confirm function's answer.
+ */
+export type Confirmation =
+  | { kind: 'unknown' }
+  | { kind: 'down' }
+  | { kind: 'pending' }
+  | { kind: 'failed' }
+  | { kind: 'error'; error: { code?: string; message?: string } }
+  | { kind: 'recorded'; outcome: unknown };
+
+/** Asks the gateway itself about `reference` and, when it confirms the payment, records it through `confirmRpc`. */
+export async function confirmPayment(fn: string, confirmRpc: string, reference: string): Promise<Confirmation> {
+  let checked: VerifiedTransaction;
+  try {
+    checked = await verifyTransaction(reference);
+  } catch (e) {
+    if (e instanceof GatewayError && e.status === 404) return { kind: 'unknown' };
+    console.error(`${fn}: the gateway could not confirm a payment`, e);
+    return { kind: 'down' };
+  }
+  if (checked.status === 'pending' || checked.status === 'failed') return { kind: checked.status };
+  const { data, error } = await recordConfirmed(confirmRpc, reference, checked);
+  return error ? { kind: 'error', error } : { kind: 'recorded', outcome: data };
+}
+
+/**
  * The verify of a return page, for one of the caller's own attempts: asks the gateway itself, and
  * when it confirms the payment, records it through `confirmRpc`, which answers 'paid', 'already',
  * 'extra', 'mismatch', 'cancelled' or 'unknown'. Answers {ok: true, status: 'paid'} once the
@@ -143,18 +171,13 @@ function recordConfirmed(confirmRpc: string, reference: string, checked: Verifie
  * 'mismatch', 'cancelled' or 'unknown'.
  */
 export async function verifyAndRecord(fn: string, confirmRpc: string, reference: string, texts: VerifyTexts): Promise<Response> {
-  let checked: VerifiedTransaction;
-  try {
-    checked = await verifyTransaction(reference);
-  } catch (e) {
-    if (e instanceof GatewayError && e.status === 404) return refuse(texts.gatewayUnknown, { ok: false, status: 'unknown' });
-    console.error(`${fn}: the gateway could not confirm a payment`, e);
-    return refuse(texts.gatewayDown, { ok: false, status: 'pending' });
-  }
-  if (checked.status === 'pending') return refuse(texts.notCompleted, { ok: false, status: 'pending' });
-  if (checked.status === 'failed') return refuse(texts.failed, { ok: false, status: 'failed' });
-  const { data: outcome, error } = await recordConfirmed(confirmRpc, reference, checked);
-  if (error) return refuse(memberText(fn, error, texts.failedWrite), { ok: false, status: 'pending' });
+  const confirmed = await confirmPayment(fn, confirmRpc, reference);
+  if (confirmed.kind === 'unknown') return refuse(texts.gatewayUnknown, { ok: false, status: 'unknown' });
+  if (confirmed.kind === 'down') return refuse(texts.gatewayDown, { ok: false, status: 'pending' });
+  if (confirmed.kind === 'pending') return refuse(texts.notCompleted, { ok: false, status: 'pending' });
+  if (confirmed.kind === 'failed') return refuse(texts.failed, { ok: false, status: 'failed' });
+  if (confirmed.kind === 'error') return refuse(memberText(fn, confirmed.error, texts.failedWrite), { ok: false, status: 'pending' });
+  const { outcome } = confirmed;
   if (outcome === 'paid' || outcome === 'already' || outcome === 'extra') return json({ ok: true, status: 'paid' });
   if (outcome === 'mismatch') {
     console.error(`${fn}: the amount paid under ${reference} does not match its record`);

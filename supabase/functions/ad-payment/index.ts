@@ -13,8 +13,8 @@
 // the text as it is. The database makes the same checks again and has the last word.
 import { json } from '../_shared/cors.ts';
 import { serviceClient, userClient } from '../_shared/clients.ts';
-import { GatewayError, initializeTransaction, newReference, verifyTransaction } from '../_shared/gateway.ts';
-import { PAYMENT_TEXT, REFERENCE, UUID, findAttempt, memberText, paymentHandler, refuse, returnOrigin, splitName, type Body } from '../_shared/payment-request.ts';
+import { initializeTransaction, newReference } from '../_shared/gateway.ts';
+import { PAYMENT_TEXT, REFERENCE, UUID, confirmPayment, findAttempt, memberText, paymentHandler, refuse, returnOrigin, splitName, type Body } from '../_shared/payment-request.ts';
 
 const FN = 'ad-payment';
 
@@ -98,24 +98,14 @@ async function verify(callerId: string, body: Body): Promise<Response> {
     return json({ ok: true, status: ad.status });
   }
 
-  let checked;
-  try {
-    checked = await verifyTransaction(attempt.reference);
-  } catch (e) {
-    if (e instanceof GatewayError && e.status === 404) return refuse(TEXT.gatewayUnknown, { ok: false });
-    console.error(`${FN}: the gateway could not confirm a payment`, e);
-    return refuse(TEXT.gatewayDown, { ok: false });
-  }
-  if (checked.status === 'pending') return refuse(TEXT.notCompleted, { ok: false, status: 'pending' });
-  if (checked.status === 'failed') return refuse(TEXT.failed, { ok: false, status: 'failed' });
-
-  const { data: outcome, error } = await serviceClient().rpc('ad_payment_confirm', {
-    p_reference: attempt.reference,
-    p_amount_kobo: checked.amountKobo,
-    p_currency: checked.currency,
-    p_gateway_ref: checked.transRef || null,
-  });
-  if (error) return refuse(memberText(FN, error, TEXT.failedWrite), { ok: false });
+  // Refusals here carry no status but for an unfinished or failed payment; the ads page reads the text.
+  const confirmed = await confirmPayment(FN, 'ad_payment_confirm', attempt.reference);
+  if (confirmed.kind === 'unknown') return refuse(TEXT.gatewayUnknown, { ok: false });
+  if (confirmed.kind === 'down') return refuse(TEXT.gatewayDown, { ok: false });
+  if (confirmed.kind === 'pending') return refuse(TEXT.notCompleted, { ok: false, status: 'pending' });
+  if (confirmed.kind === 'failed') return refuse(TEXT.failed, { ok: false, status: 'failed' });
+  if (confirmed.kind === 'error') return refuse(memberText(FN, confirmed.error, TEXT.failedWrite), { ok: false });
+  const { outcome } = confirmed;
   if (outcome === 'paid' || outcome === 'already' || outcome === 'extra') return json({ ok: true, status: 'pending_review' });
   if (outcome === 'mismatch') return refuse(TEXT.mismatch(attempt.reference), { ok: false });
   if (outcome === 'gone') return refuse(TEXT.gone(attempt.reference), { ok: false });
