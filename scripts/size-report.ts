@@ -177,14 +177,24 @@ export function measurePages(distDir: string, opts: { siteOrigin?: string } = {}
       return total;
     };
     w.script = count(withStartupAdds(refs.scriptSrc, page, opts.siteOrigin), 'scripts') + (refs.inlineScripts.length ? gzipSize(refs.inlineScripts.join('\n')) : 0);
-    const stem = name.slice(0, -'.html'.length) + '-';
     for (const f of scriptFiles) {
       const p = `/${f}`;
-      if (f.startsWith(stem) && !w.scripts.includes(p)) w.later.push({ path: p, size: fileSize(p) ?? 0 });
+      if (ownerOf(f, pages) === name && !w.scripts.includes(p)) w.later.push({ path: p, size: fileSize(p) ?? 0 });
     }
     w.style = count(refs.styleHref, 'styles') + (refs.inlineStyles.length ? gzipSize(refs.inlineStyles.join('\n')) : 0);
     return w;
   });
+}
+
+/** The page a bundle named after it belongs to: the longest page name it starts with ("admin-hub-ads.js" is
+ * "/admin-hub.html"'s, not "/admin.html"'s). */
+function ownerOf(file: string, pages: string[]): string | undefined {
+  let best: string | undefined;
+  for (const name of pages) {
+    const stem = name.slice(0, -'.html'.length) + '-';
+    if (file.startsWith(stem) && (!best || name.length > best.length)) best = name;
+  }
+  return best;
 }
 
 const kb = (n: number) => `${(n / KB).toFixed(1)} KB`;

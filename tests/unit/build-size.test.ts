@@ -42,6 +42,9 @@ describe('first-load weight of a page', () => {
     'photo.js': B,
     'home-list.js': CSS,
     'home.html': '<script src="/hub.js"></script><script src="/photo.js"></script>',
+    // A page whose name starts with another page's: its bundles are its own.
+    'home-hub.html': '<script src="/hub.js"></script>',
+    'home-hub-ads.js': B,
   });
   const rows = new Map(measurePages(dist, { siteOrigin: 'https://korvu.example' }).map((r) => [r.page, r]));
   const gz = (...parts: string[]) => parts.reduce((n, p) => n + gzipSize(p), 0);
@@ -55,13 +58,14 @@ describe('first-load weight of a page', () => {
     ['/missing.html', { script: 0, style: 0, missing: ['/not-built-yet.js', '/nope.css'] }],
     ['/home.html', { script: gz(A, B), scripts: ['/hub.js', '/photo.js'], later: [{ path: '/home-list.js', size: gz(CSS) }] }],
     ['/scripts.html', { later: [] }],
+    ['/home-hub.html', { later: [{ path: '/home-hub-ads.js', size: gz(B) }] }],
   ])('%s', (page, expected) => {
     expect(rows.get(page)).toMatchObject(expected);
   });
 
   it('measures the top-level pages only', () => {
     expect([...rows.keys()]).not.toContain('/sub/ignored.html');
-    expect(rows.size).toBe(7);
+    expect(rows.size).toBe(8);
   });
 
   it('prints one line per page and warns about references the build does not hold', () => {
