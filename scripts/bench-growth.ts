@@ -132,6 +132,10 @@ export const LISTS: List[] = [
     name: 'directory, newest',
     read: (sb) => ok(directoryQuery(sb, [], { trade: null, group: '', state: '', lga: '', q: '', sort: 'new' }, 0)),
   },
+  {
+    name: 'directory, rows only',
+    read: (sb) => ok(sb.from('provider_directory').select('*').order('featured', { ascending: false, nullsFirst: false }).order('verified', { ascending: false, nullsFirst: false }).order('rating_avg', { ascending: false, nullsFirst: false }).order('user_id').range(0, 17)),
+  },
   { name: 'center: orders', admin: true, read: (sb) => ok(centerOrders(sb, '')) },
   { name: 'center: requests', admin: true, read: (sb) => ok(centerRequests(sb, 'new')) },
   { name: 'center: products', admin: true, read: (sb) => ok(centerProducts(sb)) },

@@ -7,7 +7,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext } from 'playwright-core';
-import { launchBrowser, startSite, type Site } from './support/browser.ts';
+import { signedInPage, startSite, type Site } from './support/browser.ts';
 
 const WIDTH = 360;
 const HEIGHT = 740;
@@ -28,22 +28,12 @@ const contexts: Record<string, BrowserContext> = {};
 /** A phone-sized browser context of its own, signed in as `email` when one is given. */
 async function contextFor(email: string | null): Promise<BrowserContext> {
   const key = email ?? 'visitor';
-  if (contexts[key]) return contexts[key];
-  const browser = await launchBrowser();
-  const context = await browser.newContext({ viewport: { width: WIDTH, height: HEIGHT }, baseURL: site.url });
-  if (email) {
-    const page = await context.newPage();
-    await page.goto('/login.html');
-    await page.waitForFunction(() => !!(window as any).Hub?.sb);
-    const error = await page.evaluate(
-      async (e) => (await (window as any).Hub.sb.auth.signInWithPassword({ email: e, password: 'korvu-demo' })).error?.message ?? null,
-      email,
-    );
-    if (error) throw new Error(`sign-in of ${email}: ${error}`);
+  if (!contexts[key]) {
+    const page = email ? await signedInPage(site, email, { width: WIDTH, height: HEIGHT }) : (await site.open('/login.html', { width: WIDTH, height: HEIGHT })).page;
+    contexts[key] = page.context();
     await page.close();
   }
-  contexts[key] = context;
-  return context;
+  return contexts[key];
 }
 
 interface Walked {
@@ -91,7 +81,6 @@ beforeAll(async () => {
   site = await startSite();
 });
 afterAll(async () => {
-  for (const c of Object.values(contexts)) await c.close().catch(() => {});
   await site?.close();
 });
 

@@ -95,6 +95,11 @@ describe('the catalogue', () => {
     expect(text).not.toMatch(/vendor_is_open|product_price_now/);
   });
 
+  it('counts shops once, not per product, and the directory without its members\' profiles', async () => {
+    expect(await plan("select count(*) from public.market_products where status = 'active'", null)).toContain('hashed SubPlan');
+    expect(await plan('select count(*) from public.provider_directory', null)).not.toMatch(/ on profiles\b/);
+  });
+
   it('prices a page from the live deal, the same deal in every column', async () => {
     const sb = t.admin();
     const { data: page } = await sb.from('market_products').select('id, price').eq('status', 'active').order('created_at', { ascending: false }).limit(2);
