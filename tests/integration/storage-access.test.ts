@@ -121,13 +121,14 @@ describe('signed addresses', () => {
   });
 
   it('opens a private file without a key until the address expires', async () => {
-    const { data, error } = await alice.client.storage.from('acc-private').createSignedUrl(signedPath(), 1);
+    // Expiry is in whole seconds from the signing second: 3 s leave at least 2 s for the first read.
+    const { data, error } = await alice.client.storage.from('acc-private').createSignedUrl(signedPath(), 3);
     expect(error).toBeNull();
     const res = await fetch(data!.signedUrl);
     expect(res.status).toBe(200);
     expect(await res.text()).toBe('signed bytes');
 
-    await new Promise((r) => setTimeout(r, 2100));
+    await new Promise((r) => setTimeout(r, 4100));
     const late = await fetch(data!.signedUrl);
     expect(late.status).toBe(400);
     expect(await late.json()).toMatchObject({ error: 'InvalidJWT', message: 'jwt expired' });
