@@ -1,4 +1,4 @@
-// Realtime: insert-to-delivery latency of postgres_changes, with 1 and with 100 subscribers,
+// Realtime: insert-to-delivery latency of postgres_changes, with 1, 100 and 500 subscribers,
 // beside the floor: the same insert until the database's change notification is heard directly.
 // Each subscriber is a different member on its own socket, listening to a table whose policy
 // looks up room membership, so every delivery pays for a real row-level security check.
@@ -91,6 +91,7 @@ export async function benchRealtime(): Promise<void> {
     console.log(`realtime change notification heard directly (floor): p50 ${floor.toFixed(1)} ms`);
     await run(1, 1, floor);
     await run(100, 2, floor);
+    await run(500, 3, floor);
   } finally {
     for (const c of clients) await c.realtime.disconnect();
     await backend.close();
