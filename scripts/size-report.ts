@@ -23,7 +23,12 @@ export const KB = 1024;
  * Scripts of the site that add other scripts of the site as soon as they run. The browser
  * fetches those on first load as well, so they count toward the page that loads the first.
  */
-export const STARTUP_ADDS: Readonly<Record<string, readonly string[]>> = {};
+export const STARTUP_ADDS: Readonly<Record<string, readonly string[]>> = {
+  // The classic dashboard starts these panels with the page (dashboard/nav.ts STARTUP_BUNDLES).
+  '/dashboard.js': ['/dashboard-request.js', '/dashboard-account.js', '/dashboard-browse.js'],
+  // The chat page fetches its add-on at once; conversations open only once it is in.
+  '/messages.js': ['/chat-plus.js'],
+};
 
 /**
  * Scripts of the site that add other scripts only once the browser has painted the page: not
@@ -199,6 +204,9 @@ export function measurePages(distDir: string, opts: { siteOrigin?: string } = {}
 /** The page a bundle named after it belongs to: the longest page name it starts with ("admin-hub-ads.js" is
  * "/admin-hub.html"'s, not "/admin.html"'s). */
 function ownerOf(file: string, pages: string[]): string | undefined {
+  // A page's own script ("blog-post.js" of "/blog-post.html") is no other page's later bundle.
+  const own = file.replace(/\.js$/, '.html');
+  if (pages.includes(own)) return own;
   let best: string | undefined;
   for (const name of pages) {
     const stem = name.slice(0, -'.html'.length) + '-';

@@ -3,7 +3,7 @@ import path from 'node:path';
 import crypto from 'node:crypto';
 import { afterAll, describe, expect, it } from 'vitest';
 import { build } from '../../scripts/build.ts';
-import { BUDGETS, BudgetError, KB, budgetFailures, formatReport, gzipSize, measurePages, sizeReport, type PageWeight } from '../../scripts/size-report.ts';
+import { BUDGETS, BudgetError, STARTUP_ADDS, KB, budgetFailures, formatReport, gzipSize, measurePages, sizeReport, type PageWeight } from '../../scripts/size-report.ts';
 import { writeTree } from '../support/site.ts';
 
 const made: string[] = [];
@@ -44,8 +44,10 @@ describe('first-load weight of a page', () => {
     'home.html': '<script src="/hub.js"></script><script src="/photo.js"></script>',
     'core.html': '<script src="/hub.js"></script>',
     // A page whose name starts with another page's: its bundles are its own.
-    'home-hub.html': '<script src="/hub.js"></script>',
+    // (whose own script is no later bundle of "/home.html").
+    'home-hub.html': '<script src="/hub.js"></script><script src="/home-hub.js"></script>',
     'home-hub-ads.js': B,
+    'home-hub.js': B,
   });
   const rows = new Map(measurePages(dist, { siteOrigin: 'https://korvu.example' }).map((r) => [r.page, r]));
   const gz = (...parts: string[]) => parts.reduce((n, p) => n + gzipSize(p), 0);
@@ -114,5 +116,12 @@ describe('budgets', () => {
       ['/heavy.html', lib],
       ['/light.html', lib],
     ]);
+  });
+});
+
+describe('start-up bundles of the pages', () => {
+  it("counts the dashboard's start-up panels in its first load", async () => {
+    const { STARTUP_BUNDLES } = await import('../../dashboard/nav.ts');
+    expect(STARTUP_ADDS['/dashboard.js']).toEqual(STARTUP_BUNDLES.map((b) => `/dashboard-${b}.js`));
   });
 });
