@@ -25,7 +25,7 @@ import { BUDGETS, sizeReport, type Budgets, type PageWeight } from './size-repor
 const PROJECT_ROOT = path.resolve(import.meta.dirname, '..');
 
 /** The folders whose `*.entry.ts` files are browser entries. */
-export const ENTRY_FOLDERS = ['core', 'shell', 'widgets', 'accounts', 'hub', 'social', 'site', 'dashboard', 'admin'] as const;
+export const ENTRY_FOLDERS = ['bundles', 'core', 'shell', 'widgets', 'accounts', 'hub', 'social', 'site', 'dashboard', 'admin'] as const;
 
 const ENTRY_SUFFIX = '.entry.ts';
 const BACKEND_LIBRARY = 'supabase.js';
