@@ -91,7 +91,7 @@ export const LISTS: List[] = [
     },
   },
   {
-    // The same page without its exact count, which by its nature grows with the table.
+    // The same page without its total.
     name: 'feed, rows only',
     read: (sb, me) =>
       ok(
@@ -219,7 +219,9 @@ export function fixturesSql(): string {
         from generate_series(1, 15) i;`;
 }
 
-export const withoutTriggers = (sql: string) => `begin; set local session_replication_role = replica; ${sql}; commit; analyze;`;
+/** Rows written with the triggers off; the kept list totals are then counted again from the rows. */
+export const withoutTriggers = (sql: string) =>
+  `begin; set local session_replication_role = replica; ${sql}; commit; select public.recount_list_totals(); analyze;`;
 
 function p50(sorted: number[]): number {
   return sorted[Math.floor(sorted.length / 2)]!;
