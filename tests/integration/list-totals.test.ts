@@ -1,18 +1,19 @@
 /**
- * The totals the feed, the catalogue and the directory show come from counters the backend keeps
+ * The totals the feed, the catalogue, the directory and the careers board show come from counters the backend keeps
  * as rows change. Each step below writes the way the pages and the back offices do, then every
  * kept total, for every reader and filter, must equal an exact count of the same read.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { startTestBackend, type TestBackend } from '../support/backend.ts';
-import { person, provider, type Person } from './services-support.ts';
+import { person, provider, waitFor, type Person } from './services-support.ts';
 import { group, postId } from './community-support.ts';
 import { product, shop, type Shop } from './market-support.ts';
 import { feedPage } from '../../social/community/data.ts';
 import { searchProducts } from '../../site/market/data.ts';
 import { directoryQuery, keptTotalArgs } from '../../hub/find/query.ts';
 import type { Trade } from '../../core/types.ts';
+import { jobsPage } from '../../dashboard/panels/jobs/data.ts';
 
 let t: TestBackend;
 let admin: SupabaseClient;
@@ -78,7 +79,7 @@ describe('the feed total', () => {
   it('follows posts, moderation, deletions, follows and saves', async () => {
     let tip = '';
     let held = '';
-    const steps: [string, () => Promise<unknown>][] = [
+    const steps: [string, () => PromiseLike<unknown>][] = [
       ['posts of every kind', async () => {
         await postId(ada);
         tip = await postId(bayo, { kind: 'tip', group_id: g1 });
@@ -131,7 +132,7 @@ describe('the catalogue total', () => {
   }
 
   it('follows products, shop approval and deletions', async () => {
-    const steps: [string, () => Promise<unknown>][] = [
+    const steps: [string, () => PromiseLike<unknown>][] = [
       ['products in shops of every state', async () => {
         items.a = await product(open);
         items.b = await product(open, { category_id: 'electronics' });
@@ -199,7 +200,7 @@ describe('the directory total', () => {
     const [emeka, femi, gozie] = pros;
     const moved = trades.find((x) => Number(x.id) === ids[1])!;
     const elsewhere = trades.find((x) => x.trade_group !== moved.trade_group && !ids.includes(Number(x.id)))!.trade_group;
-    const steps: [string, () => Promise<unknown>][] = [
+    const steps: [string, () => PromiseLike<unknown>][] = [
       ['as listed', async () => null],
       ['trades changed', () => femi!.client.from('provider_profiles').update({ trade_ids: [ids[1], ids[2]] }).eq('user_id', femi!.id)],
       ['moved state', () => gozie!.client.from('provider_profiles').update({ state: 'Lagos' }).eq('user_id', gozie!.id)],
@@ -219,10 +220,9 @@ describe('the directory total', () => {
   it.each([
     ['area text', { lga: 'Awka' }],
     ['a name search', { q: 'Emeka' }],
-    ['a search naming trades with no trade chosen', { q: '__TRADE__' }],
-  ])('with %s, counts the matching rows', async (_label, extra) => {
-    const q = extra.q === '__TRADE__' ? String(trades[0]!.name) : extra.q;
-    const f = { trade: null, group: '', state: '', lga: '', q: '', sort: 'best', ...extra, ...(q !== undefined ? { q } : {}) };
+    ['a search naming trades with no trade chosen', { q: '' }],
+  ] as [string, { lga?: string; q?: string }][])('with %s, counts the matching rows', async (_label, extra) => {
+    const f = { trade: null, group: '', state: '', lga: '', sort: 'best', ...extra, q: extra.q === '' ? String(trades[0]!.name) : extra.q ?? '' };
     expect(keptTotalArgs(trades, f)).toBeNull();
     const r = await directoryQuery(t.client(), trades, f, 0);
     expect(r.error).toBeNull();
@@ -240,5 +240,59 @@ describe('the counters themselves', () => {
     const after = await t.backend.ctx.db.query<{ list: string; key: string; n: string }>(`select list, key, n::text from public.list_totals where n <> 0 order by list, key`);
     expect(before.rows.length).toBeGreaterThan(10);
     expect(after.rows).toEqual(before.rows);
+  });
+});
+
+describe('the careers board total', () => {
+  const hours = (h: number) => new Date(Date.now() + h * 3_600_000).toISOString();
+  const ids: Record<string, string> = {};
+  const listing = async (key: string, fields: Record<string, unknown>) => {
+    const { data, error } = await admin.from('job_listings').insert({ title: `Totals ${key}`, company: 'Korvu', description: 'Work', ...fields }).select('id').single();
+    if (error) throw new Error(error.message);
+    ids[key] = (data as { id: string }).id;
+  };
+
+  /** For a visitor and an administrator, every type: kept total against the exact count. */
+  async function agree(label: string) {
+    for (const [name, sb] of [['visitor', t.client()], ['administrator', admin]] as const)
+      for (const type of [null, 'internship', 'full-time', 'contract']) {
+        let q = sb.from('job_listings').select('id', { count: 'exact', head: true }).eq('active', true);
+        if (type) q = q.eq('type', type);
+        expect(await num(sb.rpc('jobs_total', { p_type: type })), `${label}: ${name}, ${type ?? 'every type'}`).toBe(await exact(q));
+      }
+  }
+
+  it('follows listings, their end dates and the clock', async () => {
+    const steps: [string, () => Promise<unknown>][] = [
+      ['listings ending never, later, soon and already', async () => {
+        await listing('open', { type: 'internship', expires_at: null });
+        await listing('later', { type: 'internship', expires_at: hours(72) });
+        await listing('nextWeek', { type: 'contract', expires_at: hours(24 * 8) });
+        await listing('soon', { type: 'full-time', expires_at: hours(0.25) });
+        await listing('gone', { type: 'full-time', expires_at: hours(-30) });
+      }],
+      ['closed', async () => admin.from('job_listings').update({ active: false }).eq('id', ids.later)],
+      ['reopened with a new end', async () => admin.from('job_listings').update({ active: true, expires_at: hours(0.5) }).eq('id', ids.later)],
+      ['retyped', async () => admin.from('job_listings').update({ type: 'contract' }).eq('id', ids.open)],
+      ['an expired one extended', async () => admin.from('job_listings').update({ expires_at: hours(48) }).eq('id', ids.gone)],
+      ['deleted', async () => admin.from('job_listings').delete().eq('id', ids.nextWeek)],
+    ];
+    for (const [label, step] of steps) {
+      const r = (await step()) as { error?: unknown } | undefined;
+      expect(r?.error ?? null, label).toBeNull();
+      await agree(label);
+    }
+    // A listing that ends while nobody writes leaves the visitors' total on its own.
+    const before = await num(t.client().rpc('jobs_total', { p_type: null }));
+    await listing('now', { type: 'internship', expires_at: new Date(Date.now() + 1_500).toISOString() });
+    expect(await num(t.client().rpc('jobs_total', { p_type: null }))).toBe(before + 1);
+    await waitFor(() => num(t.client().rpc('jobs_total', { p_type: null })), (n) => n === before, 'the listing to end');
+    await agree('after the clock passed an end');
+  });
+
+  it('with place or title text, counts the matching rows', async () => {
+    const { count, data, error } = await jobsPage(t.client(), { type: undefined, locationLike: ['%nowhere-at-all%'], locationNotLike: [], from: 0, to: 9 });
+    expect(error).toBeNull();
+    expect([count, data]).toEqual([0, []]);
   });
 });
