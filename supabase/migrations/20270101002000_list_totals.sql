@@ -1,8 +1,8 @@
 -- Totals of the long lists, kept as rows change, so a page's "N found" costs the same at 100,000 rows
 -- as at 1,000.
 --
--- An exact count of a filtered table reads every matching row. The community feed, the catalogue and
--- the directory show their exact totals on every page, so instead each of their writes moves a few
+-- An exact count of a filtered table reads every matching row. The community feed, the catalogue, the
+-- directory and the careers board show their exact totals on every page, so instead each of their writes moves a few
 -- counters in `list_totals` (in the same transaction, so a total never runs ahead of or behind its
 -- rows) and the pages ask for a total with the functions at the end. A total is kept for each filter
 -- a page can set without free text; reads with free text (or a price range, an area name …) count the
@@ -11,7 +11,8 @@
 -- Who may do what: nobody reads or writes `list_totals` directly. The totals functions answer what the
 -- caller could count themselves under the tables' row rules: active posts for members; for the
 -- catalogue, approved shops' active products, plus the caller's own shops' for a vendor, or every
--- active product for an administrator; active listings in the directory for everyone.
+-- active product for an administrator; active listings in the directory for everyone; on the careers
+-- board, active listings that have not ended, or every active one for an administrator.
 
 create table public.list_totals (
   list text not null,
@@ -150,6 +151,44 @@ end $$;
 create trigger provider_profiles_totals after insert or delete or update of status, trade_ids, state
   on public.provider_profiles for each row execute function public.provider_profiles_totals();
 
+-- ------------------------------------------------------------------ the careers board
+-- Members and visitors see active listings that have not expired; administrators see every active
+-- one. Expiry comes with time, not with a write, so a listing with an end date counts under the UTC
+-- day it ends: the total is the listings without an end, the days after today, and the few ending
+-- later today, counted from the rows.
+
+-- Listings that end on a given day, by their end.
+create index job_listings_ending on public.job_listings (expires_at) where active and expires_at is not null;
+
+-- The UTC day a listing ends on, as the key names it.
+create or replace function public.job_end_day(p_at timestamptz) returns text
+language sql immutable as $$
+  select pg_catalog.to_char(p_at at time zone 'UTC', 'YYYY-MM-DD')
+$$;
+
+-- An active listing counts in every listing's total ("any", the administrators'), and in the open
+-- ones: without an end date, or under its last day; each over every type and for its own type.
+create or replace function public.job_total_keys(p_active boolean, p_type text, p_expires timestamptz) returns text[]
+language sql immutable as $$
+  select case when p_active then
+    array[public.list_key('any', null), public.list_key('any', p_type)]
+    || case when p_expires is null
+         then array[public.list_key('open', null), public.list_key('open', p_type)]
+         else array[public.list_key('until', null, public.job_end_day(p_expires)), public.list_key('until', p_type, public.job_end_day(p_expires))] end
+  end
+$$;
+
+create or replace function public.job_listings_totals() returns trigger
+language plpgsql security definer set search_path = public as $$
+begin
+  perform public.list_totals_move('jobs',
+    case when tg_op <> 'INSERT' then public.job_total_keys(old.active, old.type, old.expires_at) end,
+    case when tg_op <> 'DELETE' then public.job_total_keys(new.active, new.type, new.expires_at) end);
+  return null;
+end $$;
+create trigger job_listings_totals after insert or delete or update of active, type, expires_at
+  on public.job_listings for each row execute function public.job_listings_totals();
+
 -- ------------------------------------------------------------------ recounting
 -- Every total from the rows themselves: after this migration, a bulk load made with triggers off, or
 -- a change of the trades' groups (rare, and it moves many listings at once).
@@ -173,6 +212,11 @@ begin
     insert into public.list_totals (list, key, n)
     select 'directory', k, count(*) from public.provider_profiles pp
      cross join lateral unnest(public.directory_total_keys(pp.status, pp.trade_ids, pp.state)) k group by k;
+  end if;
+  if p_list is null or p_list = 'jobs' then
+    insert into public.list_totals (list, key, n)
+    select 'jobs', k, count(*) from public.job_listings j
+     cross join lateral unnest(public.job_total_keys(j.active, j.type, j.expires_at)) k group by k;
   end if;
 end $$;
 
@@ -236,6 +280,22 @@ language sql stable security definer set search_path = public as $$
     else public.list_key('all', null, nullif(p_state, '')) end)
 $$;
 
+-- The careers board's total of the listings the caller sees, of one type or all.
+create or replace function public.jobs_total(p_type text default null) returns bigint
+language sql stable security definer set search_path = public as $$
+  select case when (select public.is_admin()) then public.list_total('jobs', public.list_key('any', p_type))
+  else public.list_total('jobs', public.list_key('open', p_type))
+     + coalesce((select sum(t.n) from public.list_totals t
+                  where t.list = 'jobs'
+                    and t.key > public.list_key('until', p_type, public.job_end_day(pg_catalog.now()))
+                    and t.key < public.list_key('until', p_type, '9')), 0)::bigint
+     + (select count(*) from public.job_listings j
+         where j.active and j.expires_at > pg_catalog.now()
+           and j.expires_at < (public.job_end_day(pg_catalog.now())::date + 1)::timestamp at time zone 'UTC'
+           and (p_type is null or j.type = p_type))
+  end
+$$;
+
 revoke all on function public.list_key(text[]) from public, anon, authenticated;
 revoke all on function public.list_totals_move(text, text[], text[]) from public, anon, authenticated;
 revoke all on function public.feed_total_keys(public.feed_posts) from public, anon, authenticated;
@@ -253,8 +313,13 @@ revoke all on function public.trades_totals() from public, anon, authenticated;
 revoke all on function public.feed_total(text, uuid, uuid[]) from public, anon, authenticated;
 revoke all on function public.catalogue_total(text) from public, anon, authenticated;
 revoke all on function public.directory_total(integer, text, text) from public, anon, authenticated;
+revoke all on function public.job_total_keys(boolean, text, timestamptz) from public, anon, authenticated;
+revoke all on function public.job_end_day(timestamptz) from public, anon, authenticated;
+revoke all on function public.job_listings_totals() from public, anon, authenticated;
+revoke all on function public.jobs_total(text) from public, anon, authenticated;
 grant execute on function public.feed_total(text, uuid, uuid[]) to authenticated;
 grant execute on function public.catalogue_total(text) to anon, authenticated;
 grant execute on function public.directory_total(integer, text, text) to anon, authenticated;
+grant execute on function public.jobs_total(text) to anon, authenticated;
 
 select public.recount_list_totals();
