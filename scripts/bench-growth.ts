@@ -14,6 +14,9 @@ import { convs } from '../social/messages/data.ts';
 import { directoryQuery } from '../hub/find/query.ts';
 import { orders as centerOrders, products as centerProducts } from '../admin/center/desks/market/data.ts';
 import { requests as centerRequests } from '../admin/center/desks/service/data.ts';
+import { jobsPage } from '../dashboard/panels/jobs/data.ts';
+import { boardFilter } from '../dashboard/panels/jobs/rules.ts';
+import { marketProducts } from '../dashboard/panels/browse/data.ts';
 import { scratchDatabase } from './bench-rest.ts';
 
 export const SIZES = [1_000, 10_000, 100_000] as const;
@@ -91,7 +94,7 @@ export const LISTS: List[] = [
     },
   },
   {
-    // The same page without its exact count, which by its nature grows with the table.
+    // The same page without its total.
     name: 'feed, rows only',
     read: (sb, me) =>
       ok(
@@ -140,6 +143,15 @@ export const LISTS: List[] = [
   { name: 'center: requests', admin: true, read: (sb) => ok(centerRequests(sb, 'new')) },
   { name: 'center: products', admin: true, read: (sb) => ok(centerProducts(sb)) },
   {
+    name: 'careers board',
+    read: (sb) => ok(jobsPage(sb, boardFilter({ category: 'all', location: 'all', search: '', page: 0 }))),
+  },
+  {
+    name: 'careers, internships',
+    read: (sb) => ok(jobsPage(sb, boardFilter({ category: 'internship', location: 'all', search: '', page: 0 }))),
+  },
+  { name: 'dashboard market', read: (sb) => ok(marketProducts(sb, '', 'created_at')) },
+  {
     name: 'jobs (newest)',
     read: async (sb) => {
       const r = await newestJobs(sb, 6);
@@ -174,8 +186,9 @@ export function growSql(from: number, to: number): string {
     insert into public.products (vendor_id, title, price, stock, status, created_at)
       select ('c0000000-0000-4000-8000-' || lpad(((g % 100) + 1)::text, 12, '0'))::uuid, 'Product ' || g, 1000 + g, 5,
              case when g % 20 = 0 then 'delisted' else 'active' end, ${at} from ${range};
-    insert into public.job_listings (title, company, description, active, created_at)
-      select 'Job ' || g, 'Company', 'Description', g % 5 <> 0, ${at} from ${range};
+    insert into public.job_listings (title, company, description, type, active, expires_at, created_at)
+      select 'Job ' || g, 'Company', 'Description', case when g % 2 = 0 then 'internship' else 'full-time' end, g % 5 <> 0,
+             case when g % 3 = 0 then now() + ((g % 40) - 5 || ' days')::interval end, ${at} from ${range};
     -- Conversations between two of the others, each pair once: member a and the one k places on.
     insert into public.conversations (user_a, user_b, last_message, last_message_at, created_at)
       select ${memberAt('g % 999')}, ${memberAt('(g % 999 + 1 + g / 999) % 999')}, 'Hello', ${at}, ${at} from ${range};
@@ -219,7 +232,9 @@ export function fixturesSql(): string {
         from generate_series(1, 15) i;`;
 }
 
-export const withoutTriggers = (sql: string) => `begin; set local session_replication_role = replica; ${sql}; commit; analyze;`;
+/** Rows written with the triggers off; the kept list totals are then counted again from the rows. */
+export const withoutTriggers = (sql: string) =>
+  `begin; set local session_replication_role = replica; ${sql}; commit; select public.recount_list_totals(); analyze;`;
 
 function p50(sorted: number[]): number {
   return sorted[Math.floor(sorted.length / 2)]!;

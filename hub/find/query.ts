@@ -80,8 +80,25 @@ export function sortOrder(sort: unknown): Order[] {
 }
 
 /** One page of the directory: rows and the exact total. */
-export function directoryQuery(sb: SupabaseClient, trades: readonly Trade[], f: DirectoryFilters, page: number) {
-  let q = sb.from('provider_directory').select('*', { count: 'exact' });
+/**
+ * The backend's kept total that answers these filters, when one does: a trade or a trade group and a
+ * state, with no area text and no search text that adds a condition. Null when the rows must be
+ * counted.
+ */
+export function keptTotalArgs(trades: readonly Trade[], f: DirectoryFilters): { p_trade: number | null; p_group: string | null; p_state: string | null } | null {
+  if (cleanText(f.lga)) return null;
+  const text = cleanText(f.q);
+  if (text && !(f.trade && tradesNamed(trades, text).length)) return null;
+  const state = String(f.state ?? '').trim();
+  return { p_trade: f.trade || null, p_group: f.trade ? null : f.group || null, p_state: state || null };
+}
+
+type Answer = { data: Record<string, any>[] | null; error: unknown; count: number | null };
+
+/** One page of the directory with the exact total of matching listings. */
+export async function directoryQuery(sb: SupabaseClient, trades: readonly Trade[], f: DirectoryFilters, page: number): Promise<Answer> {
+  const kept = keptTotalArgs(trades, f);
+  let q = sb.from('provider_directory').select('*', kept ? {} : { count: 'exact' });
   if (f.trade) q = q.contains('trade_ids', [f.trade]);
   else if (f.group) q = q.overlaps('trade_ids', groupTrades(trades, f.group));
   const state = String(f.state ?? '').trim();
@@ -95,5 +112,7 @@ export function directoryQuery(sb: SupabaseClient, trades: readonly Trade[], f: 
     else if (!f.trade) q = q.overlaps('trade_ids', named);
   }
   for (const [column, ascending] of sortOrder(f.sort)) q = q.order(column, { ascending, nullsFirst: false });
-  return q.range(page * PAGE_SIZE, page * PAGE_SIZE + PAGE_SIZE - 1);
+  const [rows, total] = await Promise.all([q.range(page * PAGE_SIZE, page * PAGE_SIZE + PAGE_SIZE - 1), kept ? sb.rpc('directory_total', kept) : null]);
+  if (rows.error || !total) return { data: rows.data, error: rows.error, count: rows.count };
+  return { data: total.error ? null : rows.data, error: total.error, count: total.error ? null : Number(total.data ?? 0) };
 }

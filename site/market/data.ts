@@ -38,9 +38,18 @@ export interface CardRow {
   [k: string]: unknown;
 }
 
-/** One page of the catalogue with the exact count of matching products; null when the read fails. */
+/** Whether the filters name nothing but a category: the backend keeps the total of such a read. */
+export const keptTotal = (f: CatalogueFilters): boolean =>
+  !f.search && f.min === null && f.max === null && !f.digital && !f.services && !f.freeDelivery && !f.inStock;
+
+/**
+ * One page of the catalogue with the exact count of matching products; null when the read fails.
+ * With a category at most, the count is the backend's kept total, read beside the page; other
+ * filters are counted with the page.
+ */
 export async function searchProducts(sb: Sb, f: CatalogueFilters): Promise<{ rows: CardRow[]; count: number } | null> {
-  let q = sb.from('market_products').select(CARD, { count: 'exact' }).eq('status', 'active');
+  const kept = keptTotal(f);
+  let q = sb.from('market_products').select(CARD, kept ? {} : { count: 'exact' }).eq('status', 'active');
   if (f.category) q = q.eq('category_id', f.category);
   if (f.search) q = q.ilike('title', containsPattern(f.search));
   if (f.min !== null) q = q.gte('price', f.min * 100);
@@ -52,12 +61,21 @@ export async function searchProducts(sb: Sb, f: CatalogueFilters): Promise<{ row
   const sort = sortOf(f.sort);
   const [from, to] = pageRange(f.page);
   try {
-    const { data, error, count } = await q.order(sort.column, { ascending: sort.ascending }).order('id').range(from, to);
-    if (error) return null;
-    return { rows: (data ?? []) as unknown as CardRow[], count: count ?? 0 };
+    const [page, total] = await Promise.all([
+      q.order(sort.column, { ascending: sort.ascending }).order('id').range(from, to),
+      kept ? catalogueTotal(sb, f.category) : null,
+    ]);
+    if (page.error || (kept && total === null)) return null;
+    return { rows: (page.data ?? []) as unknown as CardRow[], count: kept ? total! : page.count ?? 0 };
   } catch {
     return null;
   }
+}
+
+/** The backend's total of active products (in one category, or all) as the reader sees them; null on failure. */
+export async function catalogueTotal(sb: Sb, category: string | null): Promise<number | null> {
+  const { data, error } = await sb.rpc('catalogue_total', { p_category: category || null });
+  return error ? null : Number(data ?? 0);
 }
 
 export interface Category {

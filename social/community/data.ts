@@ -65,13 +65,23 @@ export interface FeedQuery {
   page: number;
 }
 
-/** One page of the feed (12 posts, newest first) with the exact number of matching posts. */
+/** The feed total a filter names, as the backend keeps it (a single post needs none). */
+function feedTotal(sb: Sb, q: FeedQuery): PromiseLike<{ data: unknown; error: Err }> | null {
+  if (q.mode.mode === 'single') return null;
+  if (q.mode.mode === 'group') return sb.rpc('feed_total', { p_filter: 'group', p_group: q.mode.id });
+  const filter = q.mode.filter;
+  if (filter === 'mine') return sb.rpc('feed_total', { p_filter: 'mine', p_groups: [...q.joined] });
+  return sb.rpc('feed_total', { p_filter: filter });
+}
+
+/**
+ * One page of the feed (12 posts, newest first) with the exact number of matching posts. The
+ * number comes from the totals the backend keeps, read beside the page, so it costs the same
+ * however many posts there are.
+ */
 export async function feedPage(sb: Sb, q: FeedQuery): Promise<{ rows: Post[]; count: number; error: Err }> {
   const filter = q.mode.mode === 'main' ? q.mode.filter : null;
-  let read: Query = sb
-    .from('feed_posts')
-    .select(postSelect({ following: filter === 'following', saved: filter === 'saved' }), { count: 'exact' })
-    .eq('status', 'active');
+  let read: Query = sb.from('feed_posts').select(postSelect({ following: filter === 'following', saved: filter === 'saved' })).eq('status', 'active');
   read = marked(read, q.me);
   if (q.mode.mode === 'single') read = read.eq('id', q.mode.id);
   else if (q.mode.mode === 'group') read = read.eq('group_id', q.mode.id);
@@ -80,9 +90,11 @@ export async function feedPage(sb: Sb, q: FeedQuery): Promise<{ rows: Post[]; co
   else if (filter === 'request' || filter === 'promo' || filter === 'tip' || filter === 'poll') read = read.eq('kind', filter);
   const from = q.page * SIZE;
   try {
-    const { data, count, error } = await read.order('created_at', { ascending: false }).range(from, from + SIZE - 1);
+    const [page, total] = await Promise.all([read.order('created_at', { ascending: false }).range(from, from + SIZE - 1), feedTotal(sb, q)]);
+    const error = (page.error ?? total?.error ?? null) as Err;
     if (error) return { rows: [], count: 0, error };
-    return { rows: ((data ?? []) as Raw[]).map(toPost), count: count ?? 0, error: null };
+    const rows = ((page.data ?? []) as Raw[]).map(toPost);
+    return { rows, count: total ? Number(total.data ?? 0) : rows.length, error: null };
   } catch (e) {
     return { rows: [], count: 0, error: { message: (e as Error).message || 'error' } };
   }
