@@ -1,7 +1,7 @@
 /** The Command Center's pure rules: cards' small pieces, the marketplace, CAC, service and publishing desks. */
 import { describe, expect, it } from 'vitest';
 import { formatN, preview, rowKV, waBtn } from '../../admin/center/cards.ts';
-import { manualVendor, orderMoves, orderTitle, orderTracking, payoutBook, vendorLists, type PayoutLine } from '../../admin/center/desks/market/rules.ts';
+import { manualVendor, orderMoves, orderTitle, orderTracking, payoutBook, type PayoutLine } from '../../admin/center/desks/market/rules.ts';
 import { applicantBase, cacExtOf, certificateName, certificatePath, docLabels, pair, personBase } from '../../admin/center/desks/cac/rules.ts';
 import { invoiceMoney, invoiceOf, jobAlertLabel, jobAlertMeta, matchCount, quotedPrice, requestColour, requestStatus, requestTitle } from '../../admin/center/desks/service/rules.ts';
 import { announcementRow, blogRow, dealRow, jobRow, moderationItems, uploadName } from '../../admin/center/desks/content/rules.ts';
@@ -33,13 +33,6 @@ describe('the shared pieces', () => {
 });
 
 describe('the marketplace desk', () => {
-  it('lists both kinds of applications as pending, approved shops as active, and the rest nowhere', () => {
-    const rows = ['pending', 'pending_payment', 'approved', 'rejected', 'suspended'].map((status, i) => ({ id: String(i), business_name: status, status }));
-    const { pending, active } = vendorLists(rows);
-    expect(pending.map((v) => v.status)).toEqual(['pending', 'pending_payment']);
-    expect(active.map((v) => v.status)).toEqual(['approved']);
-  });
-
   it('titles an order by its reference, or its id’s first 8 characters, and reads its first line’s tracking', () => {
     expect(orderTitle({ id: 'abcdef123456', credo_reference: null })).toBe('Order #abcdef12');
     expect(orderTracking({ id: '1', status: 'paid', order_items: [] })).toEqual({ delivery: 'N/A', code: 'N/A' });

@@ -9,12 +9,14 @@ import { nairaWhole } from '../../../../core/format.ts';
 import { $, fieldValue, ngDateTime, rowKV, say, statusWords } from '../../cards.ts';
 import { cacDocLink, cacDocLinkInline, cacSignedUrl, wireDownloads } from '../../files.ts';
 import { center, type ModalHandle } from '../../global.ts';
+import { pagedList } from '../../paged-list.ts';
 import * as data from './data.ts';
 import { CAC_FILTER, CAC_STATUSES, applicantBase, cacExtOf, certificateName, certificatePath, docLabels, pair, personBase, regKind, statusCaps } from './rules.ts';
 
 interface Row {
   id: string;
   user_id: string;
+  created_at: string;
   first_name?: any;
   surname?: any;
   documents?: any;
@@ -43,23 +45,21 @@ export function drawCac(): void {
   });
 }
 
-export async function loadCacAdmin(): Promise<void> {
-  const list = $('cacList');
-  setHtml(list, html`<p class="muted">Loading...</p>`);
-  const { data: rows, error } = await data.registrations(sb(), fieldValue('cacFilter'));
-  if (error) return setHtml(list, html`<p class="red">Error loading: ${error.message}</p>`);
-  cacAdminCache.clear();
-  for (const r of (rows ?? []) as Row[]) cacAdminCache.set(r.id, r);
-  if (!cacAdminCache.size) return setHtml(list, html`<p class="muted">No registrations found.</p>`);
-  setHtml(
-    list,
-    html`${[...cacAdminCache.values()].map(
-      (r) => html`<button type="button" class="line" data-reg="${r.id}"><span><b>${r.reg_type === 'company' ? 'Company (LLC)' : 'Business Name'} — ${(r.business_names ?? [])[0] ?? ''}</b>
-        <small>${r.first_name} ${r.surname} · ${r.phone} · ${ngDateTime(r.created_at)}</small></span>
-        <span class="end">${statusCaps(r.status)}<small>${nairaWhole(r.amount)}</small></span></button>`,
-    )}`,
-  );
-}
+const cacList = pagedList<Row>({
+  list: () => $('cacList'),
+  read: (after) => data.registrations(sb(), fieldValue('cacFilter'), after),
+  keep(rows, first) {
+    if (first) cacAdminCache.clear();
+    for (const r of rows) cacAdminCache.set(r.id, r);
+  },
+  empty: 'No registrations found.',
+  row: (r) => html`<button type="button" class="line" data-reg="${r.id}"><span><b>${r.reg_type === 'company' ? 'Company (LLC)' : 'Business Name'} — ${(r.business_names ?? [])[0] ?? ''}</b>
+    <small>${r.first_name} ${r.surname} · ${r.phone} · ${ngDateTime(r.created_at)}</small></span>
+    <span class="end">${statusCaps(r.status)}<small>${nairaWhole(r.amount)}</small></span></button>`,
+});
+
+/** The newest registrations with the status filter; "Load more" appends the older ones. */
+export const loadCacAdmin = () => cacList.load();
 
 /** One section of persons: their lines and their three uploads, asked one after another. */
 async function cacPersonSection(title: string, persons: PersonRow[], noFrame = false): Promise<Markup> {

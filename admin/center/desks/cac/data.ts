@@ -1,13 +1,15 @@
 /** The CAC desk's backend calls. */
 import type { SupabaseClient } from '@supabase/supabase-js';
+import { newestPage, type Cursor } from '../../paging.ts';
 
 export const DOCS_BUCKET = 'cac-documents';
 export const CERTS_BUCKET = 'cac-certificates';
 
-export function registrations(sb: SupabaseClient, status: string) {
-  let q = sb.from('business_registrations').select('*').order('created_at', { ascending: false });
+/** A page of registrations, newest first, with the status filter. */
+export function registrations(sb: SupabaseClient, status: string, after: Cursor | null = null) {
+  let q = sb.from('business_registrations').select('*');
   if (status) q = q.eq('status', status);
-  return q;
+  return newestPage(q, after);
 }
 
 export const saveStatus = (sb: SupabaseClient, id: string, status: string, notes: string) =>

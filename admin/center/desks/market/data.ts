@@ -1,7 +1,10 @@
 /** The marketplace desk's backend calls. */
 import type { SupabaseClient } from '@supabase/supabase-js';
+import { pageArgs, type Cursor } from '../../paging.ts';
 
-export const allVendors = (sb: SupabaseClient) => sb.rpc('admin_vendor_profiles');
+/** A page of the applications waiting for approval, or of the approved shops, newest first. */
+export const vendorPage = (sb: SupabaseClient, list: 'waiting' | 'approved', after: Cursor | null = null) =>
+  sb.rpc('center_vendor_page', { p_list: list, ...pageArgs(after) });
 
 export const setVendorStatus = (sb: SupabaseClient, id: string, status: 'approved' | 'rejected' | 'suspended') =>
   sb.from('vendor_profiles').update({ status }).eq('id', id);

@@ -5,8 +5,9 @@
 import { html, setHtml } from '../../../../core/html.ts';
 import { $, dataCard, fieldValue, fillList, formatN, pill, say, statusPill, statusWords, toastResult, type CardAction, type CardRow } from '../../cards.ts';
 import { center } from '../../global.ts';
+import { pagedList } from '../../paged-list.ts';
 import * as data from './data.ts';
-import { MANUAL_VENDOR_CATEGORIES, manualVendor, orderMoves, orderTitle, orderTracking, payoutBook, vendorLists, type OrderRow, type PayoutEntry, type VendorRow } from './rules.ts';
+import { MANUAL_VENDOR_CATEGORIES, manualVendor, orderMoves, orderTitle, orderTracking, payoutBook, type OrderRow, type PayoutEntry, type VendorRow } from './rules.ts';
 
 const sb = () => center().sb;
 const toast = (m: unknown, k?: string) => center().toast(m, k);
@@ -40,43 +41,48 @@ export const approveVendor = (id: string) => vendorStatus(id, 'approved', 'Appro
 export const rejectVendor = (id: string) => vendorStatus(id, 'rejected', 'Rejected');
 export const suspendVendor = (id: string) => vendorStatus(id, 'suspended', 'Suspended');
 
+const waitingList = pagedList<VendorRow & { created_at: string }>({
+  list: () => $('vendorsPending'),
+  read: (after) => data.vendorPage(sb(), 'waiting', after),
+  loading: false,
+  failed: () => {},
+  empty: 'No pending applications',
+  row: (v) =>
+    dataCard(
+      v.business_name,
+      [
+        { label: 'Email', value: v.email || '-' },
+        { label: 'Status', value: pill(statusWords(v.status), 'gold') },
+      ],
+      [
+        { label: 'Approve', look: 'a-approve', run: () => approveVendor(v.id) },
+        { label: 'Reject', look: 'a-reject', run: () => rejectVendor(v.id) },
+      ],
+      v.whatsapp,
+    ),
+});
+
+const approvedList = pagedList<VendorRow & { created_at: string }>({
+  list: () => $('vendorsActive'),
+  read: (after) => data.vendorPage(sb(), 'approved', after),
+  loading: false,
+  failed: () => {},
+  empty: 'No approved vendors yet',
+  row: (v) =>
+    dataCard(
+      v.business_name,
+      [
+        { label: 'Category', value: v.category || '-' },
+        { label: 'Email', value: v.email || '-' },
+      ],
+      [{ label: 'Suspend', look: 'a-reject', run: () => suspendVendor(v.id) }],
+      v.whatsapp,
+    ),
+});
+
+/** Both vendor lists, newest first, a page at a time; a failed read leaves a list as it was. */
 export async function loadVendors(): Promise<void> {
-  const { data: rows, error } = await data.allVendors(sb());
-  if (error || !Array.isArray(rows)) return;
-  const { pending, active } = vendorLists(rows as VendorRow[]);
-  fillList(
-    $('vendorsPending'),
-    pending.map((v) =>
-      dataCard(
-        v.business_name,
-        [
-          { label: 'Email', value: v.email || '-' },
-          { label: 'Status', value: pill(statusWords(v.status), 'gold') },
-        ],
-        [
-          { label: 'Approve', look: 'a-approve', run: () => approveVendor(v.id) },
-          { label: 'Reject', look: 'a-reject', run: () => rejectVendor(v.id) },
-        ],
-        v.whatsapp,
-      ),
-    ),
-    'No pending applications',
-  );
-  fillList(
-    $('vendorsActive'),
-    active.map((v) =>
-      dataCard(
-        v.business_name,
-        [
-          { label: 'Category', value: v.category || '-' },
-          { label: 'Email', value: v.email || '-' },
-        ],
-        [{ label: 'Suspend', look: 'a-reject', run: () => suspendVendor(v.id) }],
-        v.whatsapp,
-      ),
-    ),
-    'No approved vendors yet',
-  );
+  await Promise.all([waitingList.load(), approvedList.load()]);
 }
 
 let adding = false;

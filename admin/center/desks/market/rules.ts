@@ -1,4 +1,4 @@
-/** The marketplace desk's rules, DOM-free: which vendors show where, order lines, the payout book. */
+/** The marketplace desk's rules, DOM-free: order lines and the payout book. */
 
 export interface VendorRow {
   id: string;
@@ -8,14 +8,6 @@ export interface VendorRow {
   whatsapp?: string | null;
   status: string;
   created_at?: string;
-}
-
-/** Applications waiting for approval, and the open shops; rejected and suspended ones show nowhere. */
-export function vendorLists(rows: VendorRow[]): { pending: VendorRow[]; active: VendorRow[] } {
-  return {
-    pending: rows.filter((v) => v.status === 'pending' || v.status === 'pending_payment'),
-    active: rows.filter((v) => v.status === 'approved'),
-  };
 }
 
 export interface OrderRow {

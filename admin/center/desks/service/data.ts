@@ -1,5 +1,6 @@
 /** The service desks' backend calls. */
 import type { SupabaseClient } from '@supabase/supabase-js';
+import { newestPage, type Cursor } from '../../paging.ts';
 
 export const PHOTO_BUCKET = 'errand-photos';
 
@@ -11,22 +12,26 @@ export function requests(sb: SupabaseClient, status: string) {
 
 export const setRequestStatus = (sb: SupabaseClient, id: string, status: string) => sb.from('contact_messages').update({ status }).eq('id', id);
 
-export function errands(sb: SupabaseClient, status: string) {
-  let q = sb.from('errand_requests').select('*').order('created_at', { ascending: false });
+/** A page of errands, newest first, with the status filter. */
+export function errands(sb: SupabaseClient, status: string, after: Cursor | null = null) {
+  let q = sb.from('errand_requests').select('*');
   if (status) q = q.eq('status', status);
-  return q;
+  return newestPage(q, after);
 }
 
 export const saveErrand = (sb: SupabaseClient, id: string, row: { status: string; admin_notes: string; quoted_price: number | null }) =>
   sb.from('errand_requests').update(row).eq('id', id);
 
-export function jobAlerts(sb: SupabaseClient, category: string) {
-  let q = sb.from('job_alerts').select('*').order('created_at', { ascending: false });
+/** A page of job requests, newest first, with the kind filter, each with the number of its matches. */
+export function jobAlerts(sb: SupabaseClient, category: string, after: Cursor | null = null) {
+  let q = sb.from('job_alerts').select('*, matches:job_alert_matches(count)');
   if (category) q = q.eq('request_category', category);
-  return q;
+  return newestPage(q, after);
 }
 
-export async function matchesOf(sb: SupabaseClient, alertId: string): Promise<number> {
-  const { count } = await sb.from('job_alert_matches').select('id', { count: 'exact', head: true }).eq('alert_id', alertId);
-  return count ?? 0;
+/** The number of matches of a job request read with `jobAlerts`. */
+export function matchesIn(row: object): number {
+  const m = (row as { matches?: unknown }).matches;
+  const first = Array.isArray(m) ? (m[0] as { count?: unknown } | undefined) : undefined;
+  return Number(first?.count ?? 0) || 0;
 }

@@ -10,6 +10,7 @@ import { $, dataCard, fieldValue, fillList, ngDate, ngDateTime, pill, preview, r
 import { cacDocLink, cacSignedUrl, wireDownloads } from '../../files.ts';
 import { center, type ModalHandle } from '../../global.ts';
 import { cacExtOf, statusCaps } from '../cac/rules.ts';
+import { pagedList } from '../../paged-list.ts';
 import * as data from './data.ts';
 import {
   ERRAND_FILTER,
@@ -29,7 +30,7 @@ import {
   type JobAlertRow,
 } from './rules.ts';
 
-type Row = { id: string; [field: string]: any };
+type Row = { id: string; created_at: string; [field: string]: any };
 
 const sb = () => center().sb;
 const toast = (m: unknown, k?: string) => center().toast(m, k);
@@ -125,23 +126,21 @@ export function openReqModal(r: Row): void {
 const errandsAdminCache = new Map<string, Row>();
 let errandDialog: ModalHandle | null = null;
 
-export async function loadErrandsAdmin(): Promise<void> {
-  const list = $('errandList');
-  setHtml(list, html`<p class="muted">Loading...</p>`);
-  const { data: rows, error } = await data.errands(sb(), fieldValue('errandFilter'));
-  if (error) return setHtml(list, html`<p class="red">Error loading: ${error.message}</p>`);
-  errandsAdminCache.clear();
-  for (const r of (rows ?? []) as Row[]) errandsAdminCache.set(r.id, r);
-  if (!errandsAdminCache.size) return setHtml(list, html`<p class="muted">No errand requests found.</p>`);
-  setHtml(
-    list,
-    html`${[...errandsAdminCache.values()].map(
-      (r) => html`<button type="button" class="line" data-errand="${r.id}"><span><b>${errandTypeLabel(r.errand_type)}</b><small>${preview(r.description, 60)}</small>
-        <small>${r.phone} · ${ngDateTime(r.created_at)}</small></span>
-        <span class="end">${statusCaps(r.status)}${r.quoted_price !== null && r.quoted_price !== undefined ? html`<small>${nairaWhole(r.quoted_price)}</small>` : ''}</span></button>`,
-    )}`,
-  );
-}
+const errandList = pagedList<Row>({
+  list: () => $('errandList'),
+  read: (after) => data.errands(sb(), fieldValue('errandFilter'), after),
+  keep(rows, first) {
+    if (first) errandsAdminCache.clear();
+    for (const r of rows) errandsAdminCache.set(r.id, r);
+  },
+  empty: 'No errand requests found.',
+  row: (r) => html`<button type="button" class="line" data-errand="${r.id}"><span><b>${errandTypeLabel(r.errand_type)}</b><small>${preview(r.description, 60)}</small>
+    <small>${r.phone} · ${ngDateTime(r.created_at)}</small></span>
+    <span class="end">${statusCaps(r.status)}${r.quoted_price !== null && r.quoted_price !== undefined ? html`<small>${nairaWhole(r.quoted_price)}</small>` : ''}</span></button>`,
+});
+
+/** The newest errands with the status filter; "Load more" appends the older ones. */
+export const loadErrandsAdmin = () => errandList.load();
 
 export function closeErrandModal(): void {
   errandDialog?.close();
@@ -199,31 +198,23 @@ export async function saveErrandStatus(id: string): Promise<void> {
 
 // ------------------------------------------------------------------ job requests
 
-let jaSeq = 0;
+type AlertRow = JobAlertRow & { id: string; created_at: string; matches?: unknown };
 
-export async function loadJobAlertsAdmin(): Promise<void> {
-  const list = $('jaList');
-  const seq = ++jaSeq;
-  setHtml(list, html`<p class="muted">Loading...</p>`);
-  const { data: rows, error } = await data.jobAlerts(sb(), fieldValue('jaFilter'));
-  if (seq !== jaSeq) return;
-  if (error) return setHtml(list, html`<p class="red">Error loading: ${error.message}</p>`);
-  const alerts = (rows ?? []) as (JobAlertRow & { id: string })[];
-  if (!alerts.length) return setHtml(list, html`<p class="muted">No requests yet.</p>`);
-  const counts: number[] = [];
-  for (const a of alerts) counts.push(await data.matchesOf(sb(), a.id).catch(() => 0));
-  if (seq !== jaSeq) return;
-  setHtml(
-    list,
-    html`${alerts.map((a, i) => {
-      const n = counts[i] ?? 0;
-      const siwes = a.request_category === 'siwes';
-      return html`<div class="line"><span><b><span class="pill ${siwes ? 'gold' : 'blue'}">${siwes ? 'SIWES' : 'JOB'}</span> ${jobAlertLabel(a)}</b>
-        <small>${jobAlertMeta(a, ngDate(a.created_at))}</small>${siwes && a.notes ? html`<small>Note: ${a.notes}</small>` : ''}</span>
-        <span class="end"><span class="${n > 0 ? 'teal' : 'muted'}">${matchCount(n)}</span><small class="${a.active ? 'green' : 'red'}">${a.active ? 'Active' : 'Inactive'}</small></span></div>`;
-    })}`,
-  );
-}
+const jobAlertList = pagedList<AlertRow>({
+  list: () => $('jaList'),
+  read: (after) => data.jobAlerts(sb(), fieldValue('jaFilter'), after),
+  empty: 'No requests yet.',
+  row(a) {
+    const n = data.matchesIn(a);
+    const siwes = a.request_category === 'siwes';
+    return html`<div class="line"><span><b><span class="pill ${siwes ? 'gold' : 'blue'}">${siwes ? 'SIWES' : 'JOB'}</span> ${jobAlertLabel(a)}</b>
+      <small>${jobAlertMeta(a, ngDate(a.created_at))}</small>${siwes && a.notes ? html`<small>Note: ${a.notes}</small>` : ''}</span>
+      <span class="end"><span class="${n > 0 ? 'teal' : 'muted'}">${matchCount(n)}</span><small class="${a.active ? 'green' : 'red'}">${a.active ? 'Active' : 'Inactive'}</small></span></div>`;
+  },
+});
+
+/** The newest job requests of the chosen kind, each with its number of matches; "Load more" appends the older ones. */
+export const loadJobAlertsAdmin = () => jobAlertList.load();
 
 // ------------------------------------------------------------------ invoice
 
