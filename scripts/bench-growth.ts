@@ -151,6 +151,7 @@ export const LISTS: List[] = [
     read: (sb) => ok(jobsPage(sb, boardFilter({ category: 'internship', location: 'all', search: '', page: 0 }))),
   },
   { name: 'dashboard market', read: (sb) => ok(marketProducts(sb, '', 'created_at')) },
+  { name: 'landing counters', read: (sb) => ok(sb.rpc('site_counts')) },
   {
     name: 'jobs (newest)',
     read: async (sb) => {

@@ -296,3 +296,35 @@ describe('the careers board total', () => {
     expect([count, data]).toEqual([0, []]);
   });
 });
+
+describe('the landing counters', () => {
+  /** The visitor's counters against exact counts of every account, active product and approved shop. */
+  async function agree(label: string) {
+    const { data, error } = await t.client().rpc('site_counts');
+    expect(error).toBeNull();
+    const [accounts, products, vendors] = await Promise.all([
+      exact(svc.from('profiles').select('id', { count: 'exact', head: true })),
+      exact(svc.from('products').select('id', { count: 'exact', head: true }).eq('status', 'active')),
+      exact(svc.from('vendor_profiles').select('id', { count: 'exact', head: true }).eq('status', 'approved')),
+    ]);
+    expect(data, label).toEqual({ accounts, products, vendors });
+  }
+
+  it('follow sign-ups, shops and their products, and removed accounts', async () => {
+    let s: Shop | null = null;
+    const steps: [string, () => Promise<unknown>][] = [
+      ['a new member with a profile', () => person(t, 'Ngozi Counters')],
+      ['a shop approved, with a product', async () => {
+        s = await shop(t, 'Counted');
+        await product(s);
+      }],
+      ['the shop suspended', () => Promise.resolve(svc.from('vendor_profiles').update({ status: 'suspended' }).eq('id', s!.vendorId))],
+      ['the account removed', () => svc.auth.admin.deleteUser(s!.id)],
+    ];
+    for (const [label, step] of steps) {
+      const r = (await step()) as { error?: unknown } | undefined;
+      expect(r?.error ?? null, label).toBeNull();
+      await agree(label);
+    }
+  });
+});
