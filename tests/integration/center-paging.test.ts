@@ -11,7 +11,8 @@ import { planAs } from '../support/plan.ts';
 import { demo, person, type Person } from './services-support.ts';
 import { registrations } from '../../admin/center/desks/cac/data.ts';
 import { errands, jobAlerts, matchesIn } from '../../admin/center/desks/service/data.ts';
-import { vendorPage } from '../../admin/center/desks/market/data.ts';
+import { payoutFigures, payoutPage, vendorPage } from '../../admin/center/desks/market/data.ts';
+import { placed, product, shop, type Shop } from './market-support.ts';
 import { PAGE_SIZE, pageOf, type Cursor } from '../../admin/center/paging.ts';
 
 let t: TestBackend;
@@ -155,6 +156,94 @@ describe('the vendor lists', () => {
   });
 });
 
+describe('the payout desk', () => {
+  let vendor: Shop;
+  type Figures = { revenue: number; pending: number; lines: boolean };
+  const figures = async () => {
+    const { data, error } = await payoutFigures(admin);
+    expect(error).toBeNull();
+    return data as Figures;
+  };
+  /** The revenue added up from every line, as the desk once did on each load. */
+  const revenueNow = async () =>
+    Number(
+      (
+        await t.backend.ctx.db.query<{ n: string }>(
+          `select coalesce(sum(oi.commission_amount), 0) as n from public.order_items oi join public.orders o on o.id = oi.order_id where o.status in ('paid', 'processing', 'delivered')`,
+        )
+      ).rows[0]!.n,
+    );
+  const ids = async (list: 'owed' | 'closed') => (await allPages((after) => payoutPage(admin, list, after))).flat().map((r) => r.id);
+  /** An order of Ada's for one product, moved along as far as asked; answers its one line. */
+  async function order(to: 'pending' | 'paid' | 'delivered' | 'settled' | 'cancelled'): Promise<{ id: string; order: string; commission: number; share: number }> {
+    const o = await placed(ada.client, [{ product_id: await product(vendor), quantity: 1 }]);
+    const { data: line } = await t.admin().from('order_items').select('id, commission_amount, vendor_amount').eq('order_id', o.id).single();
+    if (to !== 'pending') expect((await admin.from('orders').update({ status: 'paid' }).eq('id', o.id)).error).toBeNull();
+    if (to === 'cancelled') expect((await admin.from('orders').update({ status: 'cancelled' }).eq('id', o.id)).error).toBeNull();
+    if (to === 'delivered' || to === 'settled') {
+      expect((await vendor.client.from('order_items').update({ tracking_status: 'Delivered', status: 'delivered' }).eq('id', line!.id)).error).toBeNull();
+    }
+    if (to === 'settled') expect((await admin.from('order_items').update({ payout_status: 'paid' }).eq('id', line!.id)).error).toBeNull();
+    return { id: line!.id, order: o.id, commission: Number(line!.commission_amount), share: Number(line!.vendor_amount) };
+  }
+
+  beforeAll(async () => {
+    vendor = await shop(t, 'Pager Payouts');
+  });
+
+  it('lists the owed and the closed lines and keeps the revenue as every line would add it up, through each move', async () => {
+    const before = await figures();
+    expect(before.revenue).toBe(await revenueNow());
+    const [owed, paidOnly, unpaid, cancelled, settled] = [await order('delivered'), await order('paid'), await order('pending'), await order('cancelled'), await order('settled')];
+    const f = await figures();
+    expect(f.lines).toBe(true);
+    expect(f.revenue).toBe(before.revenue + owed.commission + paidOnly.commission + settled.commission);
+    expect(f.revenue).toBe(await revenueNow());
+    expect(f.pending).toBe(before.pending + owed.share);
+    const [owedIds, closedIds] = [await ids('owed'), await ids('closed')];
+    expect([owedIds.includes(owed.id), closedIds.includes(settled.id)]).toEqual([true, true]);
+    for (const nowhere of [paidOnly, unpaid, cancelled]) expect([...owedIds, ...closedIds]).not.toContain(nowhere.id);
+
+    // The unpaid order is paid, the paid one cancelled, the owed share settled.
+    expect((await admin.from('orders').update({ status: 'paid' }).eq('id', unpaid.order)).error).toBeNull();
+    expect((await admin.from('orders').update({ status: 'cancelled' }).eq('id', paidOnly.order)).error).toBeNull();
+    expect((await admin.from('order_items').update({ payout_status: 'paid' }).eq('id', owed.id)).error).toBeNull();
+    const g = await figures();
+    expect(g.revenue).toBe(f.revenue + unpaid.commission - paidOnly.commission);
+    expect(g.revenue).toBe(await revenueNow());
+    expect(g.pending).toBe(f.pending - owed.share);
+    expect(await ids('owed')).not.toContain(owed.id);
+    expect(await ids('closed')).toContain(owed.id);
+  });
+
+  it('pages the owed lines, every one once, newest first', async () => {
+    // 60 owed lines of one delivered order, two a minute apart and the rest at one instant.
+    const o = await order('delivered');
+    await t.backend.ctx.db.exec(`
+      begin;
+      set local session_replication_role = replica;
+      insert into public.order_items (order_id, buyer_id, vendor_id, title, quantity, unit_price, total_price, commission_amount, vendor_amount, status, payout_status, created_at)
+        select '${o.order}', '${ada.id}', '${vendor.vendorId}', 'Line ' || g, 1, 1000, 1000, 100, 900, 'delivered', 'pending',
+               timestamptz '2026-10-01 10:00:00+00' - (least(g, 3) || ' minutes')::interval from generate_series(1, 60) g;
+      commit;`);
+    const pages = await allPages((after) => payoutPage(admin, 'owed', after));
+    const { rows } = await t.backend.ctx.db.query<{ id: string }>(
+      `select oi.id from public.order_items oi join public.orders o on o.id = oi.order_id where oi.payout_status = 'pending' and o.status = 'delivered' order by oi.created_at desc, oi.id desc`,
+    );
+    expect(pages[0]).toHaveLength(PAGE_SIZE);
+    expect(pages.flat().map((r) => r.id)).toEqual(rows.map((r) => r.id));
+    expect(pages.flat()[0]).toMatchObject({ orders: { status: 'delivered' }, vendor: { business_name: 'Pager Payouts Store' } });
+  });
+
+  it('answers administrators only, and refuses a list it does not know', async () => {
+    for (const c of [ada.client, t.client()]) {
+      expect((await payoutPage(c, 'owed')).error).not.toBeNull();
+      expect((await payoutFigures(c)).error).not.toBeNull();
+    }
+    expect((await admin.rpc('center_payout_page', { p_list: 'all' })).error?.message).toMatch(/Unknown payout list/);
+  });
+});
+
 describe('the lists walk their indexes on a big table', () => {
   beforeAll(async () => {
     const g = 'generate_series(1, 20000) g';
@@ -170,11 +259,23 @@ describe('the lists walk their indexes on a big table', () => {
         select ${who}, 'Big', case when g % 3 = 0 then 'siwes' else 'job' end, now() - (g || ' seconds')::interval from ${g};
       insert into public.vendor_profiles (business_name, status, created_at)
         select 'Big shop', case when g % 40 = 0 then 'pending' else 'approved' end, now() - (g || ' seconds')::interval from ${g};
+      -- Orders of every status with one line each; one delivered line in a hundred still owed.
+      insert into public.orders (buyer_id, credo_reference, subtotal_amount, delivery_fee, discount_amount, total_amount, status,
+                                 delivery_name, delivery_phone, delivery_email, delivery_address, delivery_city, delivery_state, created_at)
+        select ${who}, 'KRV-3000000000-' || upper(to_hex(g)), 5000, 0, 0, 5000,
+               case when g % 10 < 6 then 'delivered' when g % 10 < 8 then 'paid' when g % 10 = 8 then 'pending' else 'cancelled' end,
+               'Buyer', '0800', 'b@example.test', '1 Road', 'Awka', 'Anambra', now() - (g || ' seconds')::interval from ${g};
+      insert into public.order_items (order_id, buyer_id, title, quantity, unit_price, total_price, commission_amount, vendor_amount, status, payout_status, created_at)
+        select o.id, o.buyer_id, 'Line', 1, 5000, 5000, 500, 4500, case when o.status = 'delivered' then 'delivered' else 'pending' end,
+               case when o.status = 'delivered' and g % 100 <> 0 then 'paid' else 'pending' end, o.created_at
+          from ${g} join public.orders o on o.credo_reference = 'KRV-3000000000-' || upper(to_hex(g));
       commit;
       analyze public.business_registrations;
       analyze public.errand_requests;
       analyze public.job_alerts;
-      analyze public.vendor_profiles;`);
+      analyze public.vendor_profiles;
+      analyze public.orders;
+      analyze public.order_items;`);
   }, 120_000);
 
   // No full sort and no whole-table scan; an incremental sort settles only the ties of one instant.
@@ -195,6 +296,19 @@ describe('the lists walk their indexes on a big table', () => {
   ])('%s', async (_name, sql, index) => {
     const admin = await t.backend.ctx.db.query<{ id: string }>(`select id from public.profiles where email = 'admin@korvu.test'`);
     walks(await planAs(t, sql, admin.rows[0]!.id), [index]);
+  });
+
+  it.each([
+    ['owed', "oi.payout_status = 'pending' and oi.status = 'delivered' and o.status = 'delivered'", 'order_items_payout_owed'],
+    ['closed', "oi.payout_status in ('paid', 'cancelled') and public.order_counts_in_revenue(o.status)", 'order_items_payout_closed'],
+  ])('the %s payouts', async (_list, where, index) => {
+    const text = await planAs(
+      t,
+      `select oi.id from public.order_items oi join public.orders o on o.id = oi.order_id where ${where} and (oi.created_at, oi.id) < (now() - interval '1 hour', 'ffffffff-ffff-ffff-ffff-ffffffffffff'::uuid) order by oi.created_at desc, oi.id desc limit 51`,
+      null,
+      'owner',
+    );
+    walks(text, [index]);
   });
 
   it.each([

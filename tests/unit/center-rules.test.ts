@@ -1,7 +1,7 @@
 /** The Command Center's pure rules: cards' small pieces, the marketplace, CAC, service and publishing desks. */
 import { describe, expect, it } from 'vitest';
 import { formatN, preview, rowKV, waBtn } from '../../admin/center/cards.ts';
-import { manualVendor, orderMoves, orderTitle, orderTracking, payoutBook, type PayoutLine } from '../../admin/center/desks/market/rules.ts';
+import { manualVendor, orderMoves, orderTitle, orderTracking, payoutEntry, type PayoutLine } from '../../admin/center/desks/market/rules.ts';
 import { applicantBase, cacExtOf, certificateName, certificatePath, docLabels, pair, personBase } from '../../admin/center/desks/cac/rules.ts';
 import { invoiceMoney, invoiceOf, jobAlertLabel, jobAlertMeta, matchCount, quotedPrice, requestColour, requestStatus, requestTitle } from '../../admin/center/desks/service/rules.ts';
 import { announcementRow, blogRow, dealRow, jobRow, moderationItems, uploadName } from '../../admin/center/desks/content/rules.ts';
@@ -48,35 +48,27 @@ describe('the marketplace desk', () => {
     ['cancelled', false, false],
   ])('an order %s offers Mark Paid %s and Cancel %s', (status, markPaid, cancel) => expect(orderMoves(status)).toEqual({ markPaid, cancel }));
 
-  it('counts commission of paid orders, owes vendors only on delivered ones, and ignores pending and cancelled orders', () => {
-    const line = (order: string, payout: string, extra: Partial<PayoutLine> = {}): PayoutLine => ({
-      id: order + payout,
-      order_id: 'ord-' + order,
+  // Which lines count where is the backend's (the payout pages and figures); the card names the vendor.
+  it('names a payout line\'s vendor and bank, or what stands in for them', () => {
+    const line = (extra: Partial<PayoutLine> = {}): PayoutLine => ({
+      id: 'l1',
+      order_id: 'ord-1',
+      created_at: '2027-01-01T10:00:00+00:00',
       commission_amount: 100,
       vendor_amount: 900,
-      payout_status: payout,
-      orders: { status: order },
+      payout_status: 'pending',
+      orders: { status: 'delivered' },
       vendor: { business_name: 'Shop', bank_name: 'GTB', account_number: '0123456789', whatsapp: '0803' },
       ...extra,
     });
-    const book = payoutBook([
-      line('delivered', 'pending'),
-      line('delivered', 'pending', { vendor: null }),
-      line('delivered', 'paid'),
-      line('paid', 'pending'), // revenue only
-      line('processing', 'cancelled'),
-      line('pending', 'pending'), // nowhere
-      line('cancelled', 'pending'), // nowhere
-      line('delivered', 'pending', { vendor: { business_name: 'No Bank' } }),
-    ]);
-    expect(book.revenue).toBe(600);
-    expect(book.pending).toBe(2700);
-    expect(book.owed.map((e) => [e.vendorName, e.bank])).toEqual([
-      ['Shop', 'GTB - 0123456789'],
-      ['Unknown Vendor', 'No Bank Details'],
-      ['No Bank', 'No Bank Details'],
-    ]);
-    expect(book.closed.map((e) => e.line.payout_status)).toEqual(['paid', 'cancelled']);
+    const shown = (l: PayoutLine) => {
+      const e = payoutEntry(l);
+      return [e.vendorName, e.bank, e.phone];
+    };
+    expect(shown(line())).toEqual(['Shop', 'GTB - 0123456789', '0803']);
+    expect(shown(line({ vendor: null }))).toEqual(['Unknown Vendor', 'No Bank Details', '']);
+    expect(shown(line({ vendor: { business_name: 'No Bank' } }))).toEqual(['No Bank', 'No Bank Details', '']);
+    expect(shown(line({ vendor: { business_name: '', bank_name: 'UBA', account_number: null } }))).toEqual(['Unknown Vendor', 'UBA - ', '']);
   });
 
   it('adds a vendor by hand only with every field, approved at once', () => {

@@ -19,7 +19,12 @@ export function orders(sb: SupabaseClient, status: string) {
 
 export const setOrderStatus = (sb: SupabaseClient, id: string, status: 'paid' | 'cancelled') => sb.from('orders').update({ status }).eq('id', id);
 
-export const payoutLines = (sb: SupabaseClient) => sb.rpc('center_payout_lines');
+/** A page of the settlements owed on delivered orders, or of the settled and cancelled ones, newest first. */
+export const payoutPage = (sb: SupabaseClient, list: 'owed' | 'closed', after: Cursor | null = null) =>
+  sb.rpc('center_payout_page', { p_list: list, ...pageArgs(after) });
+
+/** The revenue, the shares still owed and whether any order line exists. */
+export const payoutFigures = (sb: SupabaseClient) => sb.rpc('center_payout_figures');
 
 export const setPayout = (sb: SupabaseClient, id: string, status: 'paid' | 'cancelled') => sb.from('order_items').update({ payout_status: status }).eq('id', id);
 

@@ -7,7 +7,7 @@ import { $, dataCard, fieldValue, fillList, formatN, pill, say, statusPill, stat
 import { center } from '../../global.ts';
 import { pagedList } from '../../paged-list.ts';
 import * as data from './data.ts';
-import { MANUAL_VENDOR_CATEGORIES, manualVendor, orderMoves, orderTitle, orderTracking, payoutBook, type OrderRow, type PayoutEntry, type VendorRow } from './rules.ts';
+import { MANUAL_VENDOR_CATEGORIES, manualVendor, orderMoves, orderTitle, orderTracking, payoutEntry, type OrderRow, type PayoutEntry, type PayoutFigures, type PayoutLine, type VendorRow } from './rules.ts';
 
 const sb = () => center().sb;
 const toast = (m: unknown, k?: string) => center().toast(m, k);
@@ -184,54 +184,66 @@ async function payoutMove(id: string, status: 'paid' | 'cancelled'): Promise<voi
   void loadPayouts();
 }
 
+const payoutCard = (e: PayoutEntry, last: CardRow[], actions: CardAction[]) =>
+  dataCard(e.vendorName, [{ label: 'Order ID', value: String(e.line.order_id).slice(0, 8) }, ...last], actions, e.phone);
+
+const owedList = pagedList<PayoutLine>({
+  list: () => $('payoutsOwed'),
+  read: (after) => data.payoutPage(sb(), 'owed', after),
+  loading: false,
+  failed: () => {},
+  empty: 'No pending payouts for delivered orders.',
+  row(line) {
+    const e = payoutEntry(line);
+    return payoutCard(
+      e,
+      [
+        { label: 'Amount Owed', value: formatN(line.vendor_amount ?? 0) },
+        { label: 'Bank', value: e.bank },
+      ],
+      [
+        { label: 'Mark Settled', look: 'a-approve', run: () => payoutMove(line.id, 'paid') },
+        { label: 'Cancel Payout', look: 'a-reject', run: () => payoutMove(line.id, 'cancelled') },
+      ],
+    );
+  },
+});
+
+const closedList = pagedList<PayoutLine>({
+  list: () => $('payoutsClosed'),
+  read: (after) => data.payoutPage(sb(), 'closed', after),
+  loading: false,
+  failed: () => {},
+  empty: 'No settled or cancelled payouts yet.',
+  row: (line) =>
+    payoutCard(
+      payoutEntry(line),
+      [
+        { label: 'Amount', value: formatN(line.vendor_amount ?? 0) },
+        { label: 'Status', value: pill(line.payout_status, line.payout_status === 'paid' ? 'green' : 'red') },
+      ],
+      [],
+    ),
+});
+
+/**
+ * The figures and both payout lists, each a page at a time. With no order line at all the first
+ * list says so and the figures keep what they showed; a failed read leaves the panel as it was.
+ */
 export async function loadPayouts(): Promise<void> {
-  const { data: rows, error } = await data.payoutLines(sb());
-  if (error || !Array.isArray(rows)) return;
-  const owedEl = $('payoutsOwed');
-  const closedEl = $('payoutsClosed');
-  if (!rows.length) {
-    setHtml(owedEl, html`<p class="muted">No data available.</p>`);
-    setHtml(closedEl, html``);
+  const { data: figures, error } = await data.payoutFigures(sb());
+  if (error || !figures || typeof figures !== 'object') return;
+  const f = figures as PayoutFigures;
+  if (!f.lines) {
+    setHtml($('payoutsOwed'), html`<p class="muted">No data available.</p>`);
+    setHtml($('payoutsClosed'), html``);
     return;
   }
-  const book = payoutBook(rows);
-  const payoutCard = (e: PayoutEntry, last: CardRow[], actions: CardAction[]) =>
-    dataCard(e.vendorName, [{ label: 'Order ID', value: String(e.line.order_id).slice(0, 8) }, ...last], actions, e.phone);
-  fillList(
-    owedEl,
-    book.owed.map((e) =>
-      payoutCard(
-        e,
-        [
-          { label: 'Amount Owed', value: formatN(e.line.vendor_amount ?? 0) },
-          { label: 'Bank', value: e.bank },
-        ],
-        [
-          { label: 'Mark Settled', look: 'a-approve', run: () => payoutMove(e.line.id, 'paid') },
-          { label: 'Cancel Payout', look: 'a-reject', run: () => payoutMove(e.line.id, 'cancelled') },
-        ],
-      ),
-    ),
-    'No pending payouts for delivered orders.',
-  );
-  fillList(
-    closedEl,
-    book.closed.map((e) =>
-      payoutCard(
-        e,
-        [
-          { label: 'Amount', value: formatN(e.line.vendor_amount ?? 0) },
-          { label: 'Status', value: pill(e.line.payout_status, e.line.payout_status === 'paid' ? 'green' : 'red') },
-        ],
-        [],
-      ),
-    ),
-    'No settled or cancelled payouts yet.',
-  );
   const rev = $('payRevenue');
-  if (rev) rev.textContent = formatN(book.revenue);
+  if (rev) rev.textContent = formatN(f.revenue);
   const pen = $('payPending');
-  if (pen) pen.textContent = formatN(book.pending);
+  if (pen) pen.textContent = formatN(f.pending);
+  await Promise.all([owedList.load(), closedList.load()]);
 }
 
 // ------------------------------------------------------------------ users and products

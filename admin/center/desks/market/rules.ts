@@ -1,4 +1,4 @@
-/** The marketplace desk's rules, DOM-free: order lines and the payout book. */
+/** The marketplace desk's rules, DOM-free: order lines and payout cards. */
 
 export interface VendorRow {
   id: string;
@@ -36,6 +36,7 @@ export function orderMoves(status: string): { markPaid: boolean; cancel: boolean
 
 export interface PayoutLine {
   id: string;
+  created_at: string;
   order_id: string;
   commission_amount?: number | null;
   vendor_amount?: number | null;
@@ -51,40 +52,25 @@ export interface PayoutEntry {
   phone: string;
 }
 
-export interface PayoutBook {
-  /** Kobo: the commission of every line of an order that was paid. */
-  revenue: number;
-  /** Kobo: the vendors' shares still owed on delivered orders. */
-  pending: number;
-  owed: PayoutEntry[];
-  closed: PayoutEntry[];
+/** A payout line as its card shows it: the vendor's name, bank and WhatsApp, or what stands in for them. */
+export function payoutEntry(line: PayoutLine): PayoutEntry {
+  const v = line.vendor;
+  return {
+    line,
+    vendorName: v?.business_name || 'Unknown Vendor',
+    bank: v?.bank_name ? `${v.bank_name} - ${v.account_number ?? ''}` : 'No Bank Details',
+    phone: v?.whatsapp ?? '',
+  };
 }
 
-/**
- * Sums the lines of paid orders: the platform's commission, and the vendors' shares owed once an
- * order is delivered. Lines of pending and cancelled orders count nowhere.
- */
-export function payoutBook(lines: PayoutLine[]): PayoutBook {
-  const book: PayoutBook = { revenue: 0, pending: 0, owed: [], closed: [] };
-  for (const line of lines) {
-    const orderStatus = line.orders?.status ?? '';
-    if (orderStatus === 'pending' || orderStatus === 'cancelled' || !orderStatus) continue;
-    book.revenue += Number(line.commission_amount) || 0;
-    const v = line.vendor;
-    const entry: PayoutEntry = {
-      line,
-      vendorName: v?.business_name || 'Unknown Vendor',
-      bank: v?.bank_name ? `${v.bank_name} - ${v.account_number ?? ''}` : 'No Bank Details',
-      phone: v?.whatsapp ?? '',
-    };
-    if (line.payout_status === 'pending' && orderStatus === 'delivered') {
-      book.pending += Number(line.vendor_amount) || 0;
-      book.owed.push(entry);
-    } else if (line.payout_status === 'paid' || line.payout_status === 'cancelled') {
-      book.closed.push(entry);
-    }
-  }
-  return book;
+/** The payout desk's figures, in kobo. */
+export interface PayoutFigures {
+  /** The commission of every line of the orders that were paid (paid, processing or delivered). */
+  revenue: number;
+  /** The vendors' shares still owed on delivered orders. */
+  pending: number;
+  /** Whether there is any order line at all. */
+  lines: boolean;
 }
 
 export const MANUAL_VENDOR_CATEGORIES = ['Digital Products', 'Electronics', 'Fashion', 'Services'] as const;
