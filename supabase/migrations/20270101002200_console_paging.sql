@@ -136,10 +136,6 @@ create or replace view console.vendors as
 revoke all on console.vendors from public, anon, authenticated;
 grant select on console.vendors to authenticated;
 
--- The vendors desk's second list: every shop not waiting (the first list, status pending, walks
--- vendor_profiles_status_newest).
-create index if not exists vendor_profiles_decided_newest on public.vendor_profiles (created_at desc, id desc) where status <> 'pending';
-
 -- Every shop, newest first.
 create or replace function public.admin_vendor_profiles()
 returns table (id uuid, user_id uuid, business_name text, category text, location text, email text, whatsapp text,
@@ -150,24 +146,26 @@ $$;
 
 -- One page of the vendors desk's lists, newest first: `pending` (waiting for approval) or `others`
 -- (every other status), the shops after (p_before_at, p_before_id) when given, at most p_limit (1 to
--- 200). Any other list answers no rows.
+-- 200). Any other list answers no rows. Each status walks vendor_profiles_status_newest on its own
+-- and the newest of them make the page, so a rare status costs no more than a common one.
 create or replace function public.admin_vendor_page(p_list text, p_before_at timestamptz default null,
   p_before_id uuid default null, p_limit integer default 50)
 returns table (id uuid, user_id uuid, business_name text, category text, location text, email text, whatsapp text,
   bank_name text, account_number text, account_name text, status text, created_at timestamptz)
 language sql stable as $$
   select * from (
-    (select v.* from console.vendors v
-      where p_list = 'pending' and v.status = 'pending'
-        and (v.created_at, v.id) < (coalesce(p_before_at, 'infinity'), coalesce(p_before_id, 'ffffffff-ffff-ffff-ffff-ffffffffffff'))
-      order by v.created_at desc, v.id desc limit least(greatest(coalesce(p_limit, 50), 1), 200))
-    union all
-    (select v.* from console.vendors v
-      where p_list = 'others' and v.status <> 'pending'
-        and (v.created_at, v.id) < (coalesce(p_before_at, 'infinity'), coalesce(p_before_id, 'ffffffff-ffff-ffff-ffff-ffffffffffff'))
-      order by v.created_at desc, v.id desc limit least(greatest(coalesce(p_limit, 50), 1), 200))
+    select v.* from unnest(case p_list when 'pending' then array['pending']
+                                       when 'others' then array['pending_payment', 'approved', 'rejected', 'suspended']
+                                       else array[]::text[] end) s(status),
+      lateral (
+        select v.* from console.vendors v
+         where v.status = s.status
+           and (v.created_at, v.id) < (coalesce(p_before_at, 'infinity'), coalesce(p_before_id, 'ffffffff-ffff-ffff-ffff-ffffffffffff'))
+         order by v.created_at desc, v.id desc limit least(greatest(coalesce(p_limit, 50), 1), 200)
+      ) v
   ) v
   order by v.created_at desc, v.id desc
+  limit least(greatest(coalesce(p_limit, 50), 1), 200)
 $$;
 
 revoke execute on function public.admin_vendor_profiles(), public.admin_vendor_page(text, timestamptz, uuid, integer) from public, anon;

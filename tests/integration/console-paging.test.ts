@@ -226,8 +226,8 @@ describe('the desks\' reads walk their indexes', () => {
     ['the People desk\'s newcomers', args('{"p_role":"new"}', 'p_role text', 'admin_people_page(p_role => a.p_role)'), ['profiles_new_newest'], 'profiles'],
     ['the People desk\'s clients', args('{"p_role":"client"}', 'p_role text', 'admin_people_page(p_role => a.p_role)'), ['profiles_created'], 'profiles'],
     ['names by id', args(`{"p_ids":["${fixtureId(1)}","${fixtureId(2)}"]}`, 'p_ids uuid[]', 'admin_people_by_id(p_ids => a.p_ids)'), ['profiles_pkey'], 'profiles'],
-    ['vendors waiting', args('{"p_list":"pending"}', 'p_list text', 'admin_vendor_page(p_list => a.p_list)'), [/vendor_profiles_(status|waiting)_newest/], 'vendor_profiles'],
-    ['every other vendor', args('{"p_list":"others"}', 'p_list text', 'admin_vendor_page(p_list => a.p_list)'), ['vendor_profiles_decided_newest'], 'vendor_profiles'],
+    ['vendors waiting', args('{"p_list":"pending"}', 'p_list text', 'admin_vendor_page(p_list => a.p_list)'), ['vendor_profiles_status_newest'], 'vendor_profiles'],
+    ['every other vendor', args('{"p_list":"others"}', 'p_list text', 'admin_vendor_page(p_list => a.p_list)'), ['vendor_profiles_status_newest'], 'vendor_profiles'],
   ])('%s', async (_name, sql, indexes, table) => {
     // Run, counting rows but taking no times: the branches a call does not take show as never executed.
     const lines = (await planAs(t, `(analyze, costs off, timing off, summary off) ${sql}`, ADMIN)).split('\n');
