@@ -17,6 +17,8 @@ import { requests as centerRequests } from '../admin/center/desks/service/data.t
 import { jobsPage } from '../dashboard/panels/jobs/data.ts';
 import { boardFilter } from '../dashboard/panels/jobs/rules.ts';
 import { marketProducts } from '../dashboard/panels/browse/data.ts';
+import { counts as consoleCounts, moneyFigures } from '../admin/console/data.ts';
+import { countRows } from '../admin/center/data.ts';
 import { scratchDatabase } from './bench-rest.ts';
 
 export const SIZES = [1_000, 10_000, 100_000] as const;
@@ -152,6 +154,21 @@ export const LISTS: List[] = [
   },
   { name: 'dashboard market', read: (sb) => ok(marketProducts(sb, '', 'created_at')) },
   { name: 'landing counters', read: (sb) => ok(sb.rpc('site_counts')) },
+  {
+    name: 'console: overview',
+    admin: true,
+    read: async (sb) => {
+      await Promise.all([consoleCounts(sb), moneyFigures(sb)]);
+    },
+  },
+  {
+    name: 'center: overview',
+    admin: true,
+    read: async (sb) => {
+      for (const [table, statuses] of [['profiles'], ['orders'], ['vendor_profiles', ['approved']], ['contact_messages']] as [string, string[]?][])
+        await countRows(sb, table, statuses);
+    },
+  },
   {
     name: 'jobs (newest)',
     read: async (sb) => {

@@ -69,10 +69,10 @@ async function adminLogout(): Promise<void> {
 async function loadOverview(): Promise<void> {
   if (!sb) return;
   try {
-    const figures: [string, string, [string, string]?][] = [
+    const figures: [string, string, string[]?][] = [
       ['statUsers', 'profiles'],
       ['statOrders', 'orders'],
-      ['statVendors', 'vendor_profiles', ['status', 'approved']],
+      ['statVendors', 'vendor_profiles', ['approved']],
       ['statRequests', 'contact_messages'],
     ];
     for (const [id, table, filter] of figures) {

@@ -12,13 +12,11 @@ export async function isAdministrator(sb: SupabaseClient, userId: string): Promi
   }
 }
 
-/** An exact row count without rows; null on failure. */
-export async function countRows(sb: SupabaseClient, table: string, filter?: [column: string, value: string]): Promise<number | null> {
-  let q = sb.from(table).select('id', { count: 'exact', head: true });
-  if (filter) q = q.eq(filter[0], filter[1]);
-  const { count, error } = await q;
+/** The number of a table's rows (all, or those whose status is one of the values), as the backend keeps it. */
+export async function countRows(sb: SupabaseClient, table: string, statuses?: string[]): Promise<number | null> {
+  const { data, error } = await sb.rpc('admin_row_count', { p_table: table, p_values: statuses ?? null });
   if (error) throw error;
-  return count ?? 0;
+  return Number(data ?? 0);
 }
 
 export function recentOrders(sb: SupabaseClient) {

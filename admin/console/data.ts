@@ -32,15 +32,14 @@ export async function rows<T>(q: PromiseLike<{ data: unknown; error: unknown }>)
   }
 }
 
-type Filter = (q: any) => any;
-
-/** The exact count of a table's rows passing the filter, asked without rows; 0 when none is given. */
-export async function cnt(sb: SupabaseClient, table: string, filter?: Filter): Promise<number> {
+/**
+ * The number of a table's rows, all of them or those whose status is one of the values, from the
+ * totals the backend keeps; 0 when the backend gives none.
+ */
+export async function cnt(sb: SupabaseClient, table: string, statuses?: string[]): Promise<number> {
   try {
-    let q: any = sb.from(table).select('*', { count: 'exact', head: true });
-    if (filter) q = filter(q);
-    const { count, error } = await q;
-    return !error && typeof count === 'number' ? count : 0;
+    const { data, error } = await sb.rpc('admin_row_count', { p_table: table, p_values: statuses ?? null });
+    return !error && data !== null && Number.isFinite(Number(data)) ? Number(data) : 0;
   } catch {
     return 0;
   }
@@ -51,15 +50,15 @@ export async function counts(sb: SupabaseClient): Promise<Counts> {
   const [ppl, prov, openReq, adsPending, reports, payAct, vendPend, adsLive, reqAll] = await Promise.all([
     cnt(sb, 'profiles'),
     cnt(sb, 'provider_profiles'),
-    cnt(sb, 'service_requests', (q) => q.eq('status', 'open')),
-    cnt(sb, 'ads', (q) => q.in('status', ['pending_review', 'pending_payment'])),
-    cnt(sb, 'feed_reports', (q) => q.eq('status', 'open')),
-    cnt(sb, 'service_payments', (q) => q.in('status', ['released', 'disputed'])),
-    cnt(sb, 'vendor_profiles', (q) => q.eq('status', 'pending')),
-    cnt(sb, 'ads', (q) => q.eq('status', 'active')),
+    cnt(sb, 'service_requests', ['open']),
+    cnt(sb, 'ads', ['pending_review', 'pending_payment']),
+    cnt(sb, 'feed_reports', ['open']),
+    cnt(sb, 'service_payments', ['released', 'disputed']),
+    cnt(sb, 'vendor_profiles', ['pending']),
+    cnt(sb, 'ads', ['active']),
     cnt(sb, 'service_requests'),
   ]);
-  const urp = await cnt(sb, 'user_reports', (q) => q.eq('status', 'open'));
+  const urp = await cnt(sb, 'user_reports', ['open']);
   return { ppl, prov, openReq, adsPending, reports, payAct, vendPend, adsLive, reqAll, urp };
 }
 
@@ -82,15 +81,17 @@ export function paymentSums(list: readonly { status: string; amount_kobo: number
   return { held, due, fees };
 }
 
-/** The overview's sums: payments past pending, and the revenue of paid ads (kobo). */
+/** The overview's sums (kobo) as the backend keeps them: held, payouts due, fees and paid ads' revenue. */
 export async function moneyFigures(sb: SupabaseClient): Promise<PaymentSums & { adRevenue: number }> {
-  const [pays, ads] = await Promise.all([
-    rows<{ status: string; amount_kobo: number; fee_kobo: number; provider_kobo: number }>(
-      sb.from('service_payments').select('amount_kobo, fee_kobo, provider_kobo, status').neq('status', 'pending').limit(2000),
-    ),
-    rows<{ amount_kobo: number }>(sb.from('ads').select('amount_kobo').not('paid_at', 'is', null).limit(2000)),
-  ]);
-  return { ...paymentSums(pays), adRevenue: ads.reduce((s, a) => s + (Number(a.amount_kobo) || 0), 0) };
+  const zero = { held: 0, due: 0, fees: 0, adRevenue: 0 };
+  try {
+    const { data, error } = await sb.rpc('admin_money');
+    if (error || !data) return zero;
+    const m = data as Record<string, unknown>;
+    return { held: Number(m.held) || 0, due: Number(m.due) || 0, fees: Number(m.fees) || 0, adRevenue: Number(m.adRevenue) || 0 };
+  } catch {
+    return zero;
+  }
 }
 
 /** The profiles of the given ids (administrators only), looked up by id; blanks and repeats are dropped. */

@@ -328,3 +328,78 @@ describe('the landing counters', () => {
     }
   });
 });
+
+describe('the back offices\' counts and money', () => {
+  const TABLES = ['profiles', 'provider_profiles', 'service_requests', 'ads', 'feed_reports', 'service_payments', 'vendor_profiles', 'user_reports', 'orders', 'contact_messages'];
+
+  /** Every counted table, overall and by each status it holds, and the four money figures. */
+  async function agree(label: string) {
+    for (const table of TABLES) {
+      const { data: all, error } = await svc.from(table).select(table === 'profiles' ? 'id' : 'status');
+      expect(error).toBeNull();
+      const list = (all ?? []) as { status?: string }[];
+      expect(await num(admin.rpc('admin_row_count', { p_table: table })), `${label}: ${table}`).toBe(list.length);
+      if (table === 'profiles') continue;
+      const statuses = [...new Set(list.map((r) => r.status ?? ''))];
+      for (const s of statuses)
+        expect(await num(admin.rpc('admin_row_count', { p_table: table, p_values: [s] })), `${label}: ${table} ${s}`).toBe(list.filter((r) => (r.status ?? '') === s).length);
+      expect(await num(admin.rpc('admin_row_count', { p_table: table, p_values: statuses }))).toBe(list.length);
+    }
+    const { data: pays } = await svc.from('service_payments').select('status, amount_kobo, fee_kobo, provider_kobo');
+    const { data: ads } = await svc.from('ads').select('amount_kobo, paid_at');
+    const sum = (rows: Record<string, any>[], col: string, ok: (r: Record<string, any>) => boolean) => rows.filter(ok).reduce((s, r) => s + Number(r[col]), 0);
+    const p = (pays ?? []) as Record<string, any>[];
+    const { data: money } = await admin.rpc('admin_money');
+    expect(money, label).toEqual({
+      held: sum(p, 'amount_kobo', (r) => r.status === 'paid' || r.status === 'disputed'),
+      due: sum(p, 'provider_kobo', (r) => r.status === 'released'),
+      fees: sum(p, 'fee_kobo', (r) => r.status === 'released' || r.status === 'paid_out'),
+      adRevenue: sum((ads ?? []) as Record<string, any>[], 'amount_kobo', (r) => r.paid_at !== null),
+    });
+  }
+
+  it('follow requests, payments through their states, ads, reports and removals', async () => {
+    const client = await person(t, 'Obi Money');
+    const pro = await person(t, 'Pat Money');
+    const { data: trade } = await svc.from('trades').select('id').limit(1).single();
+    let request = '';
+    let payment = '';
+    let ad = '';
+    const steps: [string, () => PromiseLike<unknown>][] = [
+      ['a request', async () => {
+        const { data, error } = await client.client.from('service_requests').insert({ client_id: client.id, trade_id: trade!.id, title: 'Fix the gate', state: 'Anambra', lga: 'Awka South' }).select('id').single();
+        request = (data as { id: string } | null)?.id ?? '';
+        return { error };
+      }],
+      ['a payment held', async () => {
+        const { data, error } = await svc.from('service_payments').insert({ request_id: request, client_id: client.id, provider_id: pro.id, amount_kobo: 1_000_000, fee_kobo: 100_000, provider_kobo: 900_000, status: 'paid' }).select('id').single();
+        payment = (data as { id: string } | null)?.id ?? '';
+        return { error };
+      }],
+      ['released', () => svc.from('service_payments').update({ status: 'released' }).eq('id', payment)],
+      ['paid out', () => svc.from('service_payments').update({ status: 'paid_out' }).eq('id', payment)],
+      ['a paid ad', async () => {
+        const { data, error } = await svc.from('ads').insert({ advertiser_id: client.id, headline: 'Gate repairs', link_url: 'https://example.test', amount_kobo: 250_000, status: 'pending_review', paid_at: new Date().toISOString() }).select('id').single();
+        ad = (data as { id: string } | null)?.id ?? '';
+        return { error };
+      }],
+      ['the ad approved', () => svc.from('ads').update({ status: 'active' }).eq('id', ad)],
+      ['a user report', () => client.client.from('user_reports').insert({ reporter_id: client.id, target_user: pro.id, reason: 'Spam or scam' })],
+      ['the ad deleted', () => svc.from('ads').delete().eq('id', ad)],
+      ['a member signed up and removed', async () => svc.auth.admin.deleteUser((await person(t, 'Brief Member')).id)],
+    ];
+    for (const [label, step] of steps) {
+      const r = (await step()) as { error?: unknown } | undefined;
+      expect(r?.error ?? null, label).toBeNull();
+      await agree(label);
+    }
+  });
+
+  it('are for administrators only, and only for the tables counted', async () => {
+    const m = await t.member();
+    for (const call of [m.client.rpc('admin_row_count', { p_table: 'profiles' }), m.client.rpc('admin_money'), t.client().rpc('admin_money')])
+      expect((await call).error).not.toBeNull();
+    for (const p of [{ p_table: 'auth.users' }, { p_table: 'messages' }, { p_table: 'profiles', p_values: ['x'] }])
+      expect((await admin.rpc('admin_row_count', p)).error?.code, JSON.stringify(p)).toBe('22023');
+  });
+});
