@@ -20,6 +20,9 @@ import { marketProducts } from '../dashboard/panels/browse/data.ts';
 import { counts as consoleCounts, moneyFigures } from '../admin/console/data.ts';
 import { countRows } from '../admin/center/data.ts';
 import { scratchDatabase } from './bench-rest.ts';
+import { registrations as centerRegistrations } from '../admin/center/desks/cac/data.ts';
+import { errands as centerErrands, jobAlerts as centerJobAlerts } from '../admin/center/desks/service/data.ts';
+import { payoutFigures, payoutPage, users as centerUsers, vendorPage } from '../admin/center/desks/market/data.ts';
 
 export const SIZES = [1_000, 10_000, 100_000] as const;
 const RUNS = 150;
@@ -176,6 +179,21 @@ export const LISTS: List[] = [
       if (r.error) throw new Error(String(r.error));
     },
   },
+  { name: 'center: CAC', admin: true, read: (sb) => ok(centerRegistrations(sb, '')) },
+  { name: 'center: CAC, paid', admin: true, read: (sb) => ok(centerRegistrations(sb, 'paid')) },
+  { name: 'center: errands', admin: true, read: (sb) => ok(centerErrands(sb, 'pending')) },
+  { name: 'center: job requests', admin: true, read: (sb) => ok(centerJobAlerts(sb, '')) },
+  {
+    name: 'center: vendors',
+    admin: true,
+    read: (sb) => Promise.all([ok(vendorPage(sb, 'waiting')), ok(vendorPage(sb, 'approved'))]),
+  },
+  {
+    name: 'center: payouts',
+    admin: true,
+    read: (sb) => Promise.all([ok(payoutFigures(sb)), ok(payoutPage(sb, 'owed')), ok(payoutPage(sb, 'closed'))]),
+  },
+  { name: 'center: users', admin: true, read: (sb) => ok(centerUsers(sb)) },
 ];
 
 /** Member number (expr + 2) of the others, 2 to 1,000, as a uuid expression. */
@@ -222,7 +240,37 @@ export function growSql(from: number, to: number): string {
       select ${member}, 'KRV-1000000000-' || upper(to_hex(g)), 5000, 1000, 0, 6000, 'Buyer ' || g, '08000000000', 'buyer@example.test', '1 Road', 'Awka', 'Anambra', ${at}
         from ${range};
     insert into public.contact_messages (user_id, service_type, status, created_at)
-      select ${member}, 'cac', case when g % 3 = 0 then 'new' else 'done' end, ${at} from ${range};`;
+      select ${member}, 'cac', case when g % 3 = 0 then 'new' else 'done' end, ${at} from ${range};
+    -- The Command Center's records: registrations and errands of every status, job requests with
+    -- up to three matches each, shops that closed or were turned down (one in a hundred still
+    -- waiting; the approved ones stay the fixtures' hundred, whom the catalogue checks every
+    -- product against), and one line per grown order, the orders moved along: six in ten
+    -- delivered (their payouts settled, but for one in a thousand still owed), two paid, one
+    -- unpaid, one cancelled.
+    insert into public.business_registrations (user_id, reg_type, status, amount, surname, first_name, business_names, created_at)
+      select ${member}, case when g % 4 = 0 then 'company' else 'business_name' end,
+             (array['pending_payment', 'paid', 'processing', 'ready', 'rejected'])[g % 5 + 1], 30000, 'Surname', 'Name ' || g,
+             array['Biz ' || g, 'Biz Two ' || g], ${at} from ${range};
+    insert into public.errand_requests (user_id, errand_type, description, phone, email, status, created_at)
+      select ${member}, 'shopping', 'Errand ' || g, '08000000000', 'errand@example.test',
+             (array['pending', 'quoted', 'in_progress', 'completed', 'cancelled'])[g % 5 + 1], ${at} from ${range};
+    insert into public.job_alerts (id, user_id, keywords, request_category, created_at)
+      select ('e0000000-0000-4000-8000-' || lpad(g::text, 12, '0'))::uuid, ${member}, 'Alert ' || g,
+             case when g % 3 = 0 then 'siwes' else 'job' end, ${at} from ${range};
+    insert into public.job_alert_matches (alert_id, job_id)
+      select ('e0000000-0000-4000-8000-' || lpad(g::text, 12, '0'))::uuid, gen_random_uuid()
+        from ${range} cross join lateral generate_series(1, g % 4) k;
+    insert into public.vendor_profiles (business_name, status, created_at)
+      select 'Grown shop ' || g, case when g % 100 = 0 then 'pending' when g % 2 = 0 then 'suspended' else 'rejected' end, ${at} from ${range};
+    insert into public.order_items (order_id, buyer_id, vendor_id, title, quantity, unit_price, total_price, commission_amount, vendor_amount,
+                                    status, payout_status, created_at)
+      select o.id, o.buyer_id, ('c0000000-0000-4000-8000-' || lpad(((g % 100) + 1)::text, 12, '0'))::uuid, 'Line ' || g, 1, 5000, 5000, 500, 4500,
+             case when g % 10 < 6 then 'delivered' else 'pending' end,
+             case when g % 10 < 6 and g % 1000 <> 0 then 'paid' else 'pending' end, o.created_at
+        from ${range} join public.orders o on o.credo_reference = 'KRV-1000000000-' || upper(to_hex(g));
+    update public.orders o
+       set status = case when g % 10 < 6 then 'delivered' when g % 10 < 8 then 'paid' when g % 10 = 8 then 'pending' else 'cancelled' end
+      from ${range} where o.credo_reference = 'KRV-1000000000-' || upper(to_hex(g));`;
 }
 
 export function fixturesSql(): string {

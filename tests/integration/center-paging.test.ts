@@ -11,7 +11,7 @@ import { planAs } from '../support/plan.ts';
 import { demo, person, type Person } from './services-support.ts';
 import { registrations } from '../../admin/center/desks/cac/data.ts';
 import { errands, jobAlerts, matchesIn } from '../../admin/center/desks/service/data.ts';
-import { payoutFigures, payoutPage, vendorPage } from '../../admin/center/desks/market/data.ts';
+import { payoutFigures, payoutPage, users, vendorPage } from '../../admin/center/desks/market/data.ts';
 import { placed, product, shop, type Shop } from './market-support.ts';
 import { PAGE_SIZE, pageOf, type Cursor } from '../../admin/center/paging.ts';
 
@@ -241,6 +241,17 @@ describe('the payout desk', () => {
       expect((await payoutFigures(c)).error).not.toBeNull();
     }
     expect((await admin.rpc('center_payout_page', { p_list: 'all' })).error?.message).toMatch(/Unknown payout list/);
+  });
+});
+
+describe('the user directory', () => {
+  it('answers the newest accounts, as every account read newest first begins, to administrators only', async () => {
+    await Promise.all(Array.from({ length: 3 }, (_, i) => person(t, `Newest ${i}`)));
+    const { data, error } = await users(admin);
+    expect(error).toBeNull();
+    const all = (await admin.rpc('admin_profiles')).data as { id: string }[];
+    expect((data as { id: string }[]).map((r) => r.id)).toEqual(all.slice(0, 50).map((r) => r.id));
+    for (const c of [ada.client, t.client()]) expect((await users(c)).error).not.toBeNull();
   });
 });
 
