@@ -1,9 +1,11 @@
 /**
- * The console frame's reads: the badge counts, the overview's money sums, and the people lookup
- * the desks share. Each takes the backend client; a read that fails counts as no rows.
+ * The console frame's reads: the badge counts, the overview's money sums, the people lookup the
+ * desks share, and the pages of the people and vendors desks. Each takes the backend client; a
+ * read that fails counts as no rows, but a page says why.
  */
 import type { SupabaseClient } from '@supabase/supabase-js';
 import type { Counts } from './nav.ts';
+import { PAGE_SIZE, pageArgs, pageOf, type Cursor, type Page } from '../center/paging.ts';
 
 export interface PersonRow {
   id: string;
@@ -92,8 +94,61 @@ export async function moneyFigures(sb: SupabaseClient): Promise<PaymentSums & { 
   }
 }
 
-/** Every profile (administrators only), looked up by id. */
-export async function people(sb: SupabaseClient): Promise<Map<string, PersonRow>> {
-  const list = await rows<PersonRow>(sb.rpc('admin_profiles'));
+/** The profiles of the given ids (administrators only), looked up by id; blanks and repeats are dropped. */
+export async function peopleById(sb: SupabaseClient, ids: readonly (string | null | undefined)[]): Promise<Map<string, PersonRow>> {
+  const wanted = [...new Set(ids.filter((id): id is string => !!id))];
+  if (!wanted.length) return new Map();
+  const list = await rows<PersonRow>(sb.rpc('admin_people_by_id', { p_ids: wanted }));
   return new Map(list.map((p) => [p.id, p]));
+}
+
+/** A page of a newest-first list: its rows, where the next starts (null after the last), or the backend's message. */
+export interface ListPage<T> extends Page<T> {
+  error: string | null;
+}
+
+async function listPage<T extends { id: string; created_at: string }>(
+  q: PromiseLike<{ data: unknown; error: { message: string } | null }>,
+  size: number,
+): Promise<ListPage<T>> {
+  try {
+    const { data, error } = await q;
+    if (error) return { rows: [], next: null, error: error.message };
+    return { ...pageOf(Array.isArray(data) ? (data as T[]) : [], size), error: null };
+  } catch (e) {
+    return { rows: [], next: null, error: e instanceof Error ? e.message : String(e) };
+  }
+}
+
+export interface PeopleFilter {
+  /** Text the full name, username, e-mail or phone contains ('' for everyone). */
+  query: string;
+  /** '' everyone, 'admin', 'new' (not onboarded yet), or an account type. */
+  role: string;
+}
+
+type Dated<T> = T & { created_at: string };
+
+/** A page of the People desk, newest first, searched and filtered by the backend. */
+export function peoplePage(sb: SupabaseClient, filter: PeopleFilter, after: Cursor | null, size = PAGE_SIZE): Promise<ListPage<Dated<PersonRow>>> {
+  return listPage(sb.rpc('admin_people_page', { p_query: filter.query, p_role: filter.role, ...pageArgs(after, size) }), size);
+}
+
+export interface VendorRow {
+  id: string;
+  user_id: string | null;
+  business_name: string;
+  category: string | null;
+  location: string | null;
+  email: string | null;
+  whatsapp: string | null;
+  bank_name: string | null;
+  account_number: string | null;
+  status: string;
+  created_at: string;
+}
+
+/** A page of the vendors desk's list: those waiting for approval, or every other shop; newest first. */
+export function vendorPage(sb: SupabaseClient, list: 'pending' | 'others', after: Cursor | null, size = PAGE_SIZE): Promise<ListPage<VendorRow>> {
+  return listPage(sb.rpc('admin_vendor_page', { p_list: list, ...pageArgs(after, size) }), size);
 }

@@ -2,7 +2,7 @@
 import { safeUrl } from '../../../../core/html.ts';
 import { Hub } from '../../../../core/global.ts';
 import { openSheet, setBusy } from '../../../../hub/ui/sheet.ts';
-import { people, rows } from '../../data.ts';
+import { peopleById, rows } from '../../data.ts';
 import { admin, type Action } from '../../global.ts';
 import { btn, chips, cut, fmt, head, html, pill, tbl, type Markup } from '../../view.ts';
 import { nowText, write } from '../common.ts';
@@ -11,7 +11,7 @@ import { REPORT_TABS, communityText, inTab, openCounts, postProblem, type UserRe
 async function urp(): Promise<Markup> {
   const A = admin();
   const list = await rows<UserReportRow>(A.sb.from('user_reports').select('*').order('created_at', { ascending: false }).limit(200));
-  const who = list.length ? await people(A.sb) : new Map();
+  const who = await peopleById(A.sb, list.flatMap((r) => [r.target_user, r.reporter_id]));
   const repeat = openCounts(list);
   const person = (id: string) => {
     const p = who.get(id);
@@ -65,11 +65,11 @@ interface FeedPostRow {
 
 async function com(): Promise<Markup> {
   const A = admin();
-  const [reports, posts, who] = await Promise.all([
+  const [reports, posts] = await Promise.all([
     rows<FeedReportRow>(A.sb.from('feed_reports').select('id, reason, created_at, feed_posts(id, body, status, author_id, photo_urls)').eq('status', 'open').order('created_at', { ascending: false }).limit(100)),
     rows<FeedPostRow>(A.sb.from('feed_posts').select('id, body, status, created_at, author_id').order('created_at', { ascending: false }).limit(40)),
-    people(A.sb),
   ]);
+  const who = await peopleById(A.sb, posts.map((p) => p.author_id));
   const reportCards = reports.map(
     (r) => html`<div class="rep"><b>Report: ${r.reason}</b><p>${r.feed_posts ? cut(r.feed_posts.body, 300) : '(post removed)'}</p><div class="acts">${btn('red', 'cAct', r.id, 'Hide post', { p: r.feed_posts?.id ?? '', w: 'hide' })}${btn('ghost', 'cAct', r.id, 'Dismiss', { p: r.feed_posts?.id ?? '', w: 'dismiss' })}</div></div>`,
   );

@@ -1,13 +1,23 @@
 // The people, vendors and settings desks, with the activity log.
 import { Hub } from '../../../../core/global.ts';
 import { setHtml } from '../../../../core/html.ts';
-import { rows, type PersonRow } from '../../data.ts';
+import { peoplePage, rows, vendorPage, type PeopleFilter, type PersonRow, type VendorRow } from '../../data.ts';
+import type { Cursor } from '../../../center/paging.ts';
 import { admin, type Action, type Painted } from '../../global.ts';
 import { btn, fmt, fmtTime, head, html, pill, tbl, type Markup } from '../../view.ts';
 import { nowText, write } from '../common.ts';
 import { feeText, filterPeople, packageEntry, vendorMoves, vendorTone } from './rules.ts';
 
+/** The people loaded for the search and filter shown, newest first, and where the next page starts. */
 let PEOPLE: PersonRow[] = [];
+let NEXT: Cursor | null = null;
+/** The search and filter PEOPLE was read for. */
+let LOADED: PeopleFilter = { query: '', role: '' };
+/** The read under way; an answer to an older one is dropped. */
+let SEQ = 0;
+let timer: ReturnType<typeof setTimeout> | undefined;
+/** How long typing pauses before the search goes to the backend. */
+const TYPING_MS = 300;
 
 function peopleRows(list: PersonRow[], me: string): Markup {
   const body = list.map(
@@ -25,33 +35,81 @@ function peopleRows(list: PersonRow[], me: string): Markup {
   return tbl(['Person', 'Contact', 'Status', 'Roles', 'Joined', ''], body, 'Nobody matches.');
 }
 
-function paintPeople(view: HTMLElement): void {
-  const q = (view.querySelector('#pq') as HTMLInputElement | null)?.value ?? '';
-  const role = (view.querySelector('#pr') as HTMLSelectElement | null)?.value ?? '';
-  const list = filterPeople(PEOPLE, q, role);
-  const out = view.querySelector('#pList');
-  setHtml(out, html`<p class="muted">Showing ${list.length} of ${PEOPLE.length}</p>${peopleRows(list, admin().me)}`);
+function filterOf(view: HTMLElement): PeopleFilter {
+  return {
+    query: ((view.querySelector('#pq') as HTMLInputElement | null)?.value ?? '').trim(),
+    role: (view.querySelector('#pr') as HTMLSelectElement | null)?.value ?? '',
+  };
+}
+
+/** Paints the people loaded, narrowed by the search and filter shown, with "Load more" when more follow. */
+function paintPeople(view: HTMLElement, note: Markup | string = ''): void {
+  const { query, role } = filterOf(view);
+  // While typing, the rows already loaded are narrowed at once; the backend's answer replaces them.
+  const settled = query === LOADED.query && role === LOADED.role;
+  const list = settled ? PEOPLE : filterPeople(PEOPLE, query, role);
+  const total = Math.max(admin().CNT.ppl || 0, PEOPLE.length);
+  const more = NEXT && settled ? html`<button type="button" class="btn ghost" data-a="pMore" id="pMore">Load more</button>` : '';
+  setHtml(view.querySelector('#pList'), html`<p class="muted">Showing ${list.length} of ${total}</p>${peopleRows(list, admin().me)}${note}${more}`);
+}
+
+/** Reads the newest page for the search and filter shown, then paints it. */
+async function loadPeople(view: HTMLElement): Promise<void> {
+  clearTimeout(timer);
+  const mine = ++SEQ;
+  const filter = filterOf(view);
+  const page = await peoplePage(admin().sb, filter, null);
+  if (mine !== SEQ || !view.isConnected) return;
+  if (page.error) return setHtml(view.querySelector('#pList'), html`<p class="red">Error loading: ${page.error}</p>`);
+  LOADED = filter;
+  PEOPLE = page.rows;
+  NEXT = page.next;
+  paintPeople(view);
+}
+
+/** Typing narrows the people shown at once; the backend's search follows when typing pauses. */
+function typed(view: HTMLElement): void {
+  paintPeople(view, html`<p class="muted" role="status">Searching...</p>`);
+  clearTimeout(timer);
+  timer = setTimeout(() => void loadPeople(view), TYPING_MS);
 }
 
 async function ppl(): Promise<Painted> {
-  const A = admin();
-  PEOPLE = await rows<PersonRow>(A.sb.rpc('admin_profiles'));
   const roles = Object.entries(Hub.ROLES).map(([k, r]) => ({ k, label: r.label }));
+  PEOPLE = [];
+  NEXT = null;
+  LOADED = { query: '', role: '' };
   return {
     markup: html`${head('People', 'Everyone on Korvu.')}<div class="srch"><label class="sr-only" for="pq">Search people</label><input id="pq" type="search" placeholder="Search name, username, email, phone..."><label class="sr-only" for="pr">Role</label><select id="pr"><option value="">All roles</option>${roles.map(
       (r) => html`<option value="${r.k}">${r.label}</option>`,
     )}<option value="new">Not onboarded yet</option><option value="admin">Admins</option></select></div><div id="pList"><p class="muted">Loading...</p></div>`,
     wire: (view) => {
-      paintPeople(view);
-      view.querySelector('#pq')?.addEventListener('input', () => paintPeople(view));
-      view.querySelector('#pr')?.addEventListener('change', () => paintPeople(view));
+      void loadPeople(view);
+      view.querySelector('#pq')?.addEventListener('input', () => typed(view));
+      view.querySelector('#pr')?.addEventListener('change', () => void loadPeople(view));
     },
   };
 }
 
 const pq: Action = () => {
   const view = document.getElementById('view');
-  if (view) paintPeople(view);
+  if (view) void loadPeople(view);
+};
+
+/** Appends the next page of the search and filter shown. */
+const pMore: Action = async (_d, el) => {
+  const view = document.getElementById('view');
+  if (!view || !NEXT) return;
+  const button = el as HTMLButtonElement;
+  button.disabled = true;
+  button.textContent = 'Loading...';
+  const mine = SEQ;
+  const page = await peoplePage(admin().sb, LOADED, NEXT);
+  if (mine !== SEQ || !view.isConnected) return;
+  if (page.error) return paintPeople(view, html`<p class="red" role="status">Error loading: ${page.error}</p>`);
+  PEOPLE = PEOPLE.concat(page.rows);
+  NEXT = page.next;
+  paintPeople(view);
 };
 
 const pAdmin: Action = async (d) => {
@@ -71,18 +129,6 @@ const pNote: Action = async (d) => {
   A.toast(error ? error.message : 'Sent');
 };
 
-interface VendorRow {
-  id: string;
-  business_name: string;
-  category: string | null;
-  location: string | null;
-  email: string | null;
-  whatsapp: string | null;
-  bank_name: string | null;
-  account_number: string | null;
-  status: string;
-}
-
 function vendorTable(list: VendorRow[], empty: string): Markup {
   const body = list.map(
     (v) => html`<tr>
@@ -96,13 +142,48 @@ function vendorTable(list: VendorRow[], empty: string): Markup {
   return tbl(['Business', 'Contact', 'Bank', 'Status', ''], body, empty);
 }
 
+type VendorList = 'pending' | 'others';
+
+/** Each vendor list's rows shown and where its next page starts. */
+const VENDORS: Record<VendorList, { rows: VendorRow[]; next: Cursor | null }> = { pending: { rows: [], next: null }, others: { rows: [], next: null } };
+const VENDOR_EMPTY: Record<VendorList, string> = { pending: 'No vendors waiting.', others: 'None yet.' };
+
+function vendorCard(list: VendorList): Markup {
+  const { rows: shown, next } = VENDORS[list];
+  const more = next ? html`<button type="button" class="btn ghost" data-a="vMore" data-l="${list}">Load more</button>` : '';
+  return html`${vendorTable(shown, VENDOR_EMPTY[list])}${more}`;
+}
+
 async function ven(): Promise<Markup> {
   const A = admin();
-  const list = await rows<VendorRow>(A.sb.rpc('admin_vendor_profiles'));
-  const waiting = list.filter((v) => v.status === 'pending');
-  const others = list.filter((v) => v.status !== 'pending');
-  return html`${head('Vendors', 'Marketplace sellers.')}<section class="card"><h2>Waiting for approval (${waiting.length})</h2>${vendorTable(waiting, 'No vendors waiting.')}</section><section class="card"><h2>All vendors</h2>${vendorTable(others, 'None yet.')}</section>`;
+  const [waiting, others] = await Promise.all([vendorPage(A.sb, 'pending', null), vendorPage(A.sb, 'others', null)]);
+  const error = waiting.error || others.error;
+  if (error) return html`${head('Vendors', 'Marketplace sellers.')}<p class="red">Error loading: ${error}</p>`;
+  VENDORS.pending = waiting;
+  VENDORS.others = others;
+  const count = waiting.next ? Math.max(A.CNT.vendPend || 0, waiting.rows.length) : waiting.rows.length;
+  return html`${head('Vendors', 'Marketplace sellers.')}<section class="card"><h2>Waiting for approval (${count})</h2><div id="vList-pending">${vendorCard('pending')}</div></section><section class="card"><h2>All vendors</h2><div id="vList-others">${vendorCard('others')}</div></section>`;
 }
+
+/** Appends the next page of one vendor list. */
+const vMore: Action = async (d, el) => {
+  const list = d.l === 'pending' ? 'pending' : 'others';
+  const shown = VENDORS[list];
+  if (!shown.next) return;
+  const button = el as HTMLButtonElement;
+  button.disabled = true;
+  button.textContent = 'Loading...';
+  const page = await vendorPage(admin().sb, list, shown.next);
+  const box = document.getElementById(`vList-${list}`);
+  if (page.error) {
+    button.disabled = false;
+    button.textContent = 'Load more';
+    return admin().toast(`Error loading: ${page.error}`);
+  }
+  shown.rows = shown.rows.concat(page.rows);
+  shown.next = page.next;
+  setHtml(box, vendorCard(list));
+};
 
 const vSet: Action = async (d) => {
   const A = admin();
@@ -169,4 +250,4 @@ const savePk: Action = async (d) => {
   A.toast('Package saved');
 };
 
-export const peopleDesk = { sections: { ppl, ven, set: setg }, actions: { pq, pAdmin, pNote, vSet, saveFee, savePk } };
+export const peopleDesk = { sections: { ppl, ven, set: setg }, actions: { pq, pMore, pAdmin, pNote, vSet, vMore, saveFee, savePk } };

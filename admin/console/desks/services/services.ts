@@ -1,6 +1,6 @@
 // The services hub's desks: escrow payments, provider listings and service requests.
 import { Hub } from '../../../../core/global.ts';
-import { people, rows, type PersonRow } from '../../data.ts';
+import { peopleById, rows, type PersonRow } from '../../data.ts';
 import { admin, type Action } from '../../global.ts';
 import { btn, fmt, head, html, pill, tbl, figure, type Markup } from '../../view.ts';
 import { nameOf, nowText, write } from '../common.ts';
@@ -53,7 +53,7 @@ async function pay(): Promise<Markup> {
   let banks = new Map<string, BankRow>();
   if (list.length) {
     const ids = [...new Set(list.map((p) => p.provider_id))];
-    const [w, b] = await Promise.all([people(A.sb), rows<BankRow>(A.sb.from('provider_bank').select('user_id, bank_name, account_number, account_name').in('user_id', ids))]);
+    const [w, b] = await Promise.all([peopleById(A.sb, list.flatMap((p) => [p.client_id, p.provider_id])), rows<BankRow>(A.sb.from('provider_bank').select('user_id, bank_name, account_number, account_name').in('user_id', ids))]);
     who = w;
     banks = new Map(b.map((r) => [r.user_id, r]));
   }
@@ -100,10 +100,8 @@ interface ListingRow {
 
 async function prov(): Promise<Markup> {
   const A = admin();
-  const [list, who] = await Promise.all([
-    rows<ListingRow>(A.sb.from('provider_profiles').select('user_id, business_name, whatsapp, primary_trade, lga, state, rating_avg, rating_count, jobs_completed, status, verified, featured, created_at').order('created_at', { ascending: false }).limit(300)),
-    people(A.sb),
-  ]);
+  const list = await rows<ListingRow>(A.sb.from('provider_profiles').select('user_id, business_name, whatsapp, primary_trade, lga, state, rating_avg, rating_count, jobs_completed, status, verified, featured, created_at').order('created_at', { ascending: false }).limit(300));
+  const who = await peopleById(A.sb, list.map((p) => p.user_id));
   const body = list.map((p) => {
     const person = who.get(p.user_id);
     const active = p.status === 'active';
@@ -156,10 +154,8 @@ interface RequestRow {
 
 async function req(): Promise<Markup> {
   const A = admin();
-  const [list, who] = await Promise.all([
-    rows<RequestRow>(A.sb.from('service_requests').select('id, client_id, provider_id, trade_id, title, urgent, lga, state, budget_kobo, agreed_price_kobo, status, created_at').order('created_at', { ascending: false }).limit(200)),
-    people(A.sb),
-  ]);
+  const list = await rows<RequestRow>(A.sb.from('service_requests').select('id, client_id, provider_id, trade_id, title, urgent, lga, state, budget_kobo, agreed_price_kobo, status, created_at').order('created_at', { ascending: false }).limit(200));
+  const who = await peopleById(A.sb, list.flatMap((r) => [r.client_id, r.provider_id]));
   const body = list.map((r) => {
     const bits = [A.TM.get(Number(r.trade_id))?.name, place(r.lga, r.state), r.budget_kobo ? Hub.naira(r.budget_kobo) : '', r.agreed_price_kobo ? `agreed ${Hub.naira(r.agreed_price_kobo)}` : '']
       .filter(Boolean)
