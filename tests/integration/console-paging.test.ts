@@ -60,6 +60,16 @@ async function walk<T>(read: (after: Cursor | null) => Promise<{ rows: T[]; next
   throw new Error('the list never ended');
 }
 
+/** Whether rows come newest first and, within one instant, by id from the highest. */
+function newestFirst(list: readonly { id: string; created_at: string | null }[]): boolean {
+  return list.every((r, i) => {
+    if (!i) return true;
+    const a = Date.parse(list[i - 1]!.created_at!);
+    const b = Date.parse(r.created_at!);
+    return a > b || (a === b && list[i - 1]!.id > r.id);
+  });
+}
+
 async function everyone(): Promise<PersonRow[]> {
   const { data, error } = await admin.rpc('admin_profiles');
   expect(error).toBeNull();
@@ -71,6 +81,7 @@ describe('the People desk, a page at a time', () => {
     const all = await everyone();
     const paged = await walk((after) => peoplePage(admin, { query: '', role: '' }, after, 7));
     expect(paged.map((p) => p.id)).toEqual(all.map((p) => p.id));
+    expect(newestFirst(paged)).toBe(true);
     // The 25 of one instant are all there, each once.
     expect(new Set(paged.map((p) => p.id)).size).toBe(paged.length);
     for (let i = 1; i <= 25; i++) expect(paged.some((p) => p.id === fixtureId(i))).toBe(true);
@@ -132,12 +143,10 @@ describe('the vendors desk, a page of each list at a time', () => {
   ])('walks the %s list once, newest first, ties included', async (list, keeps) => {
     const { data, error } = await admin.rpc('admin_vendor_profiles');
     expect(error).toBeNull();
-    const expected = (data as { id: string; status: string; created_at: string }[])
-      .filter((v) => keeps(v.status))
-      .sort((a, b) => (a.created_at === b.created_at ? (a.id < b.id ? 1 : -1) : a.created_at < b.created_at ? 1 : -1))
-      .map((v) => v.id);
+    const expected = (data as { id: string; status: string; created_at: string }[]).filter((v) => keeps(v.status)).map((v) => v.id);
     const paged = await walk((after) => vendorPage(admin, list as 'pending' | 'others', after, 3));
     expect(paged.map((v) => v.id)).toEqual(expected);
+    expect(newestFirst(paged)).toBe(true);
     expect(paged.length).toBeGreaterThan(3);
   });
 
@@ -214,8 +223,8 @@ describe('the desks\' reads walk their indexes', () => {
   const args = (json: string, defs: string, call: string) =>
     `select f.* from json_to_record('${json}'::json) as a(${defs}), public.${call} f limit 50`;
   it.each([
-    ['the Command Center\'s users', 'select * from public.admin_profiles() limit 50', ['profiles_created'], 'profiles'],
-    ['the People desk', args('{"p_query":"","p_role":""}', 'p_query text, p_role text', 'admin_people_page(p_query => a.p_query, p_role => a.p_role)'), ['profiles_created'], 'profiles'],
+    ['the Command Center\'s users', 'select * from public.admin_profiles() limit 50', ['profiles_newest'], 'profiles'],
+    ['the People desk', args('{"p_query":"","p_role":""}', 'p_query text, p_role text', 'admin_people_page(p_query => a.p_query, p_role => a.p_role)'), ['profiles_newest'], 'profiles'],
     [
       'the People desk\'s next page',
       args('{"p_before_at":"2026-06-01T00:00:00Z","p_before_id":"e1000000-0000-4000-8000-000000000001"}', 'p_before_at timestamptz, p_before_id uuid', 'admin_people_page(p_before_at => a.p_before_at, p_before_id => a.p_before_id)'),
@@ -224,7 +233,7 @@ describe('the desks\' reads walk their indexes', () => {
     ],
     ['the People desk\'s admins', args('{"p_role":"admin"}', 'p_role text', 'admin_people_page(p_role => a.p_role)'), ['profiles_admins_newest'], 'profiles'],
     ['the People desk\'s newcomers', args('{"p_role":"new"}', 'p_role text', 'admin_people_page(p_role => a.p_role)'), ['profiles_new_newest'], 'profiles'],
-    ['the People desk\'s clients', args('{"p_role":"client"}', 'p_role text', 'admin_people_page(p_role => a.p_role)'), ['profiles_created'], 'profiles'],
+    ['the People desk\'s clients', args('{"p_role":"client"}', 'p_role text', 'admin_people_page(p_role => a.p_role)'), [/Index Scan using (profiles_newest|center_profiles_created) on profiles/], 'profiles'],
     ['names by id', args(`{"p_ids":["${fixtureId(1)}","${fixtureId(2)}"]}`, 'p_ids uuid[]', 'admin_people_by_id(p_ids => a.p_ids)'), ['profiles_pkey'], 'profiles'],
     ['vendors waiting', args('{"p_list":"pending"}', 'p_list text', 'admin_vendor_page(p_list => a.p_list)'), ['vendor_profiles_status_newest'], 'vendor_profiles'],
     ['every other vendor', args('{"p_list":"others"}', 'p_list text', 'admin_vendor_page(p_list => a.p_list)'), ['vendor_profiles_status_newest'], 'vendor_profiles'],
