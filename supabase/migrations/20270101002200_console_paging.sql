@@ -55,7 +55,8 @@ create index if not exists profiles_newest on public.profiles (created_at desc, 
 create index if not exists profiles_admins_newest on public.profiles (created_at desc, id desc) where is_admin;
 create index if not exists profiles_new_newest on public.profiles (created_at desc, id desc) where onboarding_completed is not true;
 
--- Every profile, newest first. Its callers page it with a limit of their own.
+-- Every profile, newest first (rows of one instant by id, as always). Its callers take the newest
+-- with a limit of their own, which walks profiles_created.
 create or replace function public.admin_profiles()
 returns table (id uuid, full_name text, username text, email text, phone text, onboarding_completed boolean,
   is_admin boolean, account_types text[], user_status text, founder_number integer, founder_benefit text, created_at timestamptz)
@@ -63,7 +64,7 @@ language sql stable as $$
   select c.id, c.full_name, c.username, c.email, c.phone, c.onboarding_completed, c.is_admin, c.account_types,
          c.user_status, c.founder_number, c.founder_benefit, c.created_at
     from console.people c
-   order by c.created_at desc, c.id desc
+   order by c.created_at desc, c.id
 $$;
 
 -- The profiles of the given ids (at most 1,000), in no set order: the names and phones of the rows
@@ -149,23 +150,39 @@ $$;
 
 -- One page of the vendors desk's lists, newest first: `pending` (waiting for approval) or `others`
 -- (every other status), the shops after (p_before_at, p_before_id) when given, at most p_limit (1 to
--- 200). Any other list answers no rows. Each status walks vendor_profiles_status_newest on its own
--- and the newest of them make the page, so a rare status costs no more than a common one.
+-- 200). Any other list answers no rows. Each status (named, so the planner knows how rare it is)
+-- walks vendor_profiles_status_newest on its own and the newest of them make the page, so a rare
+-- status costs no more than a common one. A new vendor status needs its branch here.
 create or replace function public.admin_vendor_page(p_list text, p_before_at timestamptz default null,
   p_before_id uuid default null, p_limit integer default 50)
 returns table (id uuid, user_id uuid, business_name text, category text, location text, email text, whatsapp text,
   bank_name text, account_number text, account_name text, status text, created_at timestamptz)
 language sql stable as $$
   select * from (
-    select v.* from unnest(case p_list when 'pending' then array['pending']
-                                       when 'others' then array['pending_payment', 'approved', 'rejected', 'suspended']
-                                       else array[]::text[] end) s(status),
-      lateral (
-        select v.* from console.vendors v
-         where v.status = s.status
-           and (v.created_at, v.id) < (coalesce(p_before_at, 'infinity'), coalesce(p_before_id, 'ffffffff-ffff-ffff-ffff-ffffffffffff'))
-         order by v.created_at desc, v.id desc limit least(greatest(coalesce(p_limit, 50), 1), 200)
-      ) v
+    (select v.* from console.vendors v
+      where p_list = 'pending' and v.status = 'pending'
+        and (v.created_at, v.id) < (coalesce(p_before_at, 'infinity'), coalesce(p_before_id, 'ffffffff-ffff-ffff-ffff-ffffffffffff'))
+      order by v.created_at desc, v.id desc limit least(greatest(coalesce(p_limit, 50), 1), 200))
+    union all
+    (select v.* from console.vendors v
+      where p_list = 'others' and v.status = 'pending_payment'
+        and (v.created_at, v.id) < (coalesce(p_before_at, 'infinity'), coalesce(p_before_id, 'ffffffff-ffff-ffff-ffff-ffffffffffff'))
+      order by v.created_at desc, v.id desc limit least(greatest(coalesce(p_limit, 50), 1), 200))
+    union all
+    (select v.* from console.vendors v
+      where p_list = 'others' and v.status = 'approved'
+        and (v.created_at, v.id) < (coalesce(p_before_at, 'infinity'), coalesce(p_before_id, 'ffffffff-ffff-ffff-ffff-ffffffffffff'))
+      order by v.created_at desc, v.id desc limit least(greatest(coalesce(p_limit, 50), 1), 200))
+    union all
+    (select v.* from console.vendors v
+      where p_list = 'others' and v.status = 'rejected'
+        and (v.created_at, v.id) < (coalesce(p_before_at, 'infinity'), coalesce(p_before_id, 'ffffffff-ffff-ffff-ffff-ffffffffffff'))
+      order by v.created_at desc, v.id desc limit least(greatest(coalesce(p_limit, 50), 1), 200))
+    union all
+    (select v.* from console.vendors v
+      where p_list = 'others' and v.status = 'suspended'
+        and (v.created_at, v.id) < (coalesce(p_before_at, 'infinity'), coalesce(p_before_id, 'ffffffff-ffff-ffff-ffff-ffffffffffff'))
+      order by v.created_at desc, v.id desc limit least(greatest(coalesce(p_limit, 50), 1), 200))
   ) v
   order by v.created_at desc, v.id desc
   limit least(greatest(coalesce(p_limit, 50), 1), 200)
