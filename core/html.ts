@@ -53,6 +53,11 @@ export function setHtml(el: Element | null | undefined, markup: Markup): void {
   if (el) el.innerHTML = markup.toString();
 }
 
+/** Adds markup at the end of an element, after what it holds. */
+export function appendHtml(el: Element | null | undefined, markup: Markup): void {
+  el?.insertAdjacentHTML('beforeend', markup.toString());
+}
+
 /**
  * An address fit for a link or picture: a site path ("/…", not "//…"), or an absolute
  * http(s) address. Anything else (script links, data addresses, odd schemes) gives null.

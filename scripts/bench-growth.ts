@@ -9,7 +9,7 @@ import { loadConfig } from '../local-backend/config.ts';
 import { startBackend, type Backend } from '../local-backend/app.ts';
 import { feedPage, postSelect } from '../social/community/data.ts';
 import { CARD as CATALOGUE_CARD, searchProducts } from '../site/market/data.ts';
-import { newestJobs } from '../site/jobs/data.ts';
+import { newestJobs, openJobs } from '../site/jobs/data.ts';
 import { convs } from '../social/messages/data.ts';
 import { directoryQuery } from '../hub/find/query.ts';
 import { orders as centerOrders, products as centerProducts } from '../admin/center/desks/market/data.ts';
@@ -157,6 +157,13 @@ export const LISTS: List[] = [
     read: (sb) => ok(jobsPage(sb, boardFilter({ category: 'internship', location: 'all', search: '', page: 0 }))),
   },
   { name: 'dashboard market', read: (sb) => ok(marketProducts(sb, '', 'created_at')) },
+  {
+    name: 'jobs board',
+    read: async (sb) => {
+      const r = await openJobs(sb, '');
+      if (r.error) throw new Error(String(r.error.message));
+    },
+  },
   { name: 'landing counters', read: (sb) => ok(sb.rpc('site_counts')) },
   {
     name: 'console: overview',

@@ -1,7 +1,7 @@
 // "/checkout.js": delivery details, the order written by the backend, and payment in the
 // gateway's inline widget. "Order Placed!" shows only once the backend has confirmed the payment.
 import { pageClient, pageToast } from '../../core/classic.ts';
-import { html, setHtml } from '../../core/html.ts';
+import { appendHtml, html, setHtml } from '../../core/html.ts';
 import { priceText } from '../../core/format.ts';
 import { SETTINGS } from '../../core/settings.ts';
 import { currentUser, placeOrder, verifyPayment, type PaymentStatus } from './data.ts';
@@ -210,7 +210,7 @@ async function placeOrderNow(): Promise<void> {
 
 function fillStates(): void {
   const sel = $<HTMLSelectElement>('fState');
-  sel.insertAdjacentHTML('beforeend', String(html`${CHECKOUT_STATES.map((s) => html`<option value="${s}">${s}</option>`)}`));
+  appendHtml(sel, html`${CHECKOUT_STATES.map((s) => html`<option value="${s}">${s}</option>`)}`);
 }
 
 let formReady = false;

@@ -1,6 +1,6 @@
 // "/marketplace.js": the catalogue. Loaded after "/supabase.js"; the page's own client is `sb`.
 import { pageClient, pageToast } from '../../core/classic.ts';
-import { html, setHtml } from '../../core/html.ts';
+import { appendHtml, html, setHtml } from '../../core/html.ts';
 import { categories, cartCount, currentUser, putInCart, searchProducts, setWished, wishlistIds, type CardRow } from './data.ts';
 import { countLine, pageButtons, priceBound, type CatalogueFilters } from './rules.ts';
 import { $, addWithButton, goLogin, productCard, showBadge } from './view.ts';
@@ -246,7 +246,7 @@ async function start(): Promise<void> {
   const listed = (async () => {
     const list = sb ? await categories(sb) : [];
     const ul = $('catList');
-    ul.insertAdjacentHTML('beforeend', String(html`${list.map((c) => html`<li data-cat="${c.id}" tabindex="0" role="button">${c.icon ?? ''} ${c.name}</li>`)}`));
+    appendHtml(ul, html`${list.map((c) => html`<li data-cat="${c.id}" tabindex="0" role="button">${c.icon ?? ''} ${c.name}</li>`)}`);
   })();
   if (sb) {
     const user = await currentUser(sb);

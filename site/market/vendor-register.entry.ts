@@ -1,7 +1,7 @@
 // "/vendor-register.js": a member applies for a shop and pays the one-time registration fee on the
 // gateway's page; the backend approves the shop once the fee is confirmed.
 import { pageClient, pageToast } from '../../core/classic.ts';
-import { html, setHtml } from '../../core/html.ts';
+import { appendHtml, html, setHtml } from '../../core/html.ts';
 import { priceText, waLink } from '../../core/format.ts';
 import { SETTINGS } from '../../core/settings.ts';
 import { categories, currentUser, myShop, type MyShop } from './data.ts';
@@ -114,7 +114,7 @@ async function start(): Promise<void> {
     return;
   }
   if (shop) return state(shop);
-  $('vCat').insertAdjacentHTML('beforeend', String(html`${list.map((c) => html`<option value="${c.name}">${c.name}</option>`)}`));
+  appendHtml($('vCat'), html`${list.map((c) => html`<option value="${c.name}">${c.name}</option>`)}`);
   ($('vEmail') as HTMLInputElement).value = user.email ?? '';
   const meta = (user.user_metadata ?? {}) as { phone?: string };
   ($('vWa') as HTMLInputElement).value = meta.phone ?? '';

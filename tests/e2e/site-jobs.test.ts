@@ -100,4 +100,43 @@ describe('the jobs board', () => {
     expect(href).toMatch(/^https:\/\/wa\.me\/\d+\?text=/);
     expect(new URL(href).searchParams.get('text')).toBe('Hi, I would like to apply for the Night <b>Guard</b> position.');
   });
+
+  it('reads 20 listings at a time: "Show more jobs" adds the next ones, a failed page keeps the list and offers a retry', async () => {
+    const base = Date.now() - 3_600_000;
+    // 25 listings of one search, two of them made in the same instant, so the pages must settle ties.
+    const batch = Array.from({ length: 25 }, (_, i) => ({
+      title: `Batch role ${String(i).padStart(2, '0')}`,
+      company: 'Batch Ltd',
+      description: 'One of many.',
+      active: true,
+      created_at: new Date(base + Math.min(i, 23) * 1000).toISOString(),
+    }));
+    expect((await svc.from('job_listings').insert(batch)).error).toBeNull();
+    const { page } = await site.open('/jobs.html', { width: 360, height: 760 });
+    await listed(page);
+    await search(page, 'batch role');
+    const newestFirst = batch.map((b) => b.title).reverse();
+    expect((await titles(page)).length).toBe(20);
+    expect(await page.isVisible('#jobMore')).toBe(true);
+
+    // The network fails for the next page (through the client's own retries): the 20 stay, the
+    // button says so, and trying again once the network is back adds the rest.
+    let offline = true;
+    await page.route(/\/rest\/v1\/job_listings/, (r) => (offline ? r.abort() : r.continue()));
+    await page.click('#jobMore');
+    await page.waitForFunction(() => /Try again/.test(document.getElementById('jobMore')!.textContent!));
+    expect((await titles(page)).length).toBe(20);
+    offline = false;
+    await page.click('#jobMore');
+    await page.waitForSelector('#jobMore', { state: 'hidden' });
+    // Newest first, every listing once; the two of one instant come first in either order.
+    const all = await titles(page);
+    expect(new Set(all).size).toBe(25);
+    expect([...all.slice(0, 2)].sort()).toEqual(['Batch role 23', 'Batch role 24']);
+    expect(all.slice(2)).toEqual(newestFirst.slice(2));
+    // A card of the second page opens its own details.
+    await page.click('.st-job:has-text("Batch role 00")');
+    await page.waitForSelector('#jobModal:not([hidden])');
+    expect(await page.textContent('#jmTitle')).toBe('Batch role 00');
+  });
 });

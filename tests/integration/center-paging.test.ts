@@ -233,6 +233,14 @@ describe('the payout desk', () => {
     expect(pages[0]).toHaveLength(PAGE_SIZE);
     expect(pages.flat().map((r) => r.id)).toEqual(rows.map((r) => r.id));
     expect(pages.flat()[0]).toMatchObject({ orders: { status: 'delivered' }, vendor: { business_name: 'Pager Payouts Store' } });
+    // Loaded with the triggers off, the lines are not in the running revenue until it is recounted,
+    // which only the backend may do.
+    expect((await figures()).revenue).toBe((await revenueNow()) - 60 * 100);
+    expect((await admin.rpc('center_revenue_recount')).error).not.toBeNull();
+    const { data: recounted, error } = await t.admin().rpc('center_revenue_recount');
+    expect(error).toBeNull();
+    expect(Number(recounted)).toBe(await revenueNow());
+    expect((await figures()).revenue).toBe(await revenueNow());
   });
 
   it('answers administrators only, and refuses a list it does not know', async () => {
