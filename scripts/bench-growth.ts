@@ -18,6 +18,7 @@ import { jobsPage } from '../dashboard/panels/jobs/data.ts';
 import { boardFilter } from '../dashboard/panels/jobs/rules.ts';
 import { marketProducts } from '../dashboard/panels/browse/data.ts';
 import { counts as consoleCounts, moneyFigures } from '../admin/console/data.ts';
+import { peopleById as consoleNames, peoplePage as consolePeople, vendorPage as consoleVendors } from '../admin/console/data.ts';
 import { countRows } from '../admin/center/data.ts';
 import { scratchDatabase } from './bench-rest.ts';
 import { registrations as centerRegistrations } from '../admin/center/desks/cac/data.ts';
@@ -201,7 +202,43 @@ export const LISTS: List[] = [
     read: (sb) => Promise.all([ok(payoutFigures(sb)), ok(payoutPage(sb, 'owed')), ok(payoutPage(sb, 'closed'))]),
   },
   { name: 'center: users', admin: true, read: (sb) => ok(centerUsers(sb)) },
+  { name: 'console: people', admin: true, read: (sb) => okPage(consolePeople(sb, { query: '', role: '' }, null)) },
+  {
+    // The first page, then the one after it.
+    name: 'console: people, 2 pages',
+    admin: true,
+    read: async (sb) => {
+      const first = await consolePeople(sb, { query: '', role: '' }, null);
+      if (first.error || !first.next) throw new Error(first.error ?? 'one page only');
+      await okPage(consolePeople(sb, { query: '', role: '' }, first.next));
+    },
+  },
+  { name: 'console: admins', admin: true, read: (sb) => okPage(consolePeople(sb, { query: '', role: 'admin' }, null)) },
+  { name: 'console: not onboarded', admin: true, read: (sb) => okPage(consolePeople(sb, { query: '', role: 'new' }, null)) },
+  {
+    // The names of a desk's 200 rows.
+    name: 'console: names by id',
+    admin: true,
+    read: async (sb) => {
+      if ((await consoleNames(sb, CONSOLE_NAMES)).size !== CONSOLE_NAMES.length) throw new Error('names missing');
+    },
+  },
+  {
+    name: 'console: vendors',
+    admin: true,
+    read: (sb) => Promise.all([okPage(consoleVendors(sb, 'pending', null)), okPage(consoleVendors(sb, 'others', null))]),
+  },
+  { name: 'console: founders', admin: true, read: (sb) => ok(sb.rpc('admin_founders_v2')) },
+  { name: 'admin_profiles, 50', admin: true, read: (sb) => ok(sb.rpc('admin_profiles').limit(50)) },
 ];
+
+/** A console page read; throws on an error answer. */
+async function okPage(q: Promise<{ error: string | null }>): Promise<void> {
+  const { error } = await q;
+  if (error) throw new Error(error);
+}
+/** The people whose names a console desk reads: 200 of the fixtures' members. */
+const CONSOLE_NAMES = Array.from({ length: 200 }, (_, i) => `b0000000-0000-4000-8000-${String(i + 1).padStart(12, '0')}`);
 
 /** Member number (expr + 2) of the others, 2 to 1,000, as a uuid expression. */
 const memberAt = (expr: string) => `('b0000000-0000-4000-8000-' || lpad(((${expr}) + 2)::text, 12, '0'))::uuid`;
