@@ -18,6 +18,7 @@ import { jobsPage } from '../dashboard/panels/jobs/data.ts';
 import { boardFilter } from '../dashboard/panels/jobs/rules.ts';
 import { marketProducts } from '../dashboard/panels/browse/data.ts';
 import { counts as consoleCounts, moneyFigures } from '../admin/console/data.ts';
+import { peopleById as consoleNames, peoplePage as consolePeople, vendorPage as consoleVendors } from '../admin/console/data.ts';
 import { countRows } from '../admin/center/data.ts';
 import { scratchDatabase } from './bench-rest.ts';
 import { registrations as centerRegistrations } from '../admin/center/desks/cac/data.ts';
@@ -201,7 +202,43 @@ export const LISTS: List[] = [
     read: (sb) => Promise.all([ok(payoutFigures(sb)), ok(payoutPage(sb, 'owed')), ok(payoutPage(sb, 'closed'))]),
   },
   { name: 'center: users', admin: true, read: (sb) => ok(centerUsers(sb)) },
+  { name: 'console: people', admin: true, read: (sb) => okPage(consolePeople(sb, { query: '', role: '' }, null)) },
+  {
+    // The first page, then the one after it.
+    name: 'console: people, 2 pages',
+    admin: true,
+    read: async (sb) => {
+      const first = await consolePeople(sb, { query: '', role: '' }, null);
+      if (first.error || !first.next) throw new Error(first.error ?? 'one page only');
+      await okPage(consolePeople(sb, { query: '', role: '' }, first.next));
+    },
+  },
+  { name: 'console: admins', admin: true, read: (sb) => okPage(consolePeople(sb, { query: '', role: 'admin' }, null)) },
+  { name: 'console: not onboarded', admin: true, read: (sb) => okPage(consolePeople(sb, { query: '', role: 'new' }, null)) },
+  {
+    // The names of a desk's 200 rows.
+    name: 'console: names by id',
+    admin: true,
+    read: async (sb) => {
+      if ((await consoleNames(sb, CONSOLE_NAMES)).size !== CONSOLE_NAMES.length) throw new Error('names missing');
+    },
+  },
+  {
+    name: 'console: vendors',
+    admin: true,
+    read: (sb) => Promise.all([okPage(consoleVendors(sb, 'pending', null)), okPage(consoleVendors(sb, 'others', null))]),
+  },
+  { name: 'console: founders', admin: true, read: (sb) => ok(sb.rpc('admin_founders_v2')) },
+  { name: 'admin_profiles, 50', admin: true, read: (sb) => ok(sb.rpc('admin_profiles').limit(50)) },
 ];
+
+/** A console page read; throws on an error answer. */
+async function okPage(q: Promise<{ error: string | null }>): Promise<void> {
+  const { error } = await q;
+  if (error) throw new Error(error);
+}
+/** The people whose names a console desk reads: 200 of the fixtures' members. */
+const CONSOLE_NAMES = Array.from({ length: 200 }, (_, i) => `b0000000-0000-4000-8000-${String(i + 1).padStart(12, '0')}`);
 
 /** Member number (expr + 2) of the others, 2 to 1,000, as a uuid expression. */
 const memberAt = (expr: string) => `('b0000000-0000-4000-8000-' || lpad(((${expr}) + 2)::text, 12, '0'))::uuid`;
@@ -251,9 +288,9 @@ export function growSql(from: number, to: number): string {
     -- The Command Center's records: registrations and errands of every status, job requests with
     -- up to three matches each, shops that closed or were turned down (one in a hundred still
     -- waiting; the approved ones stay the fixtures' hundred, whom the catalogue checks every
-    -- product against), and one line per grown order, the orders moved along: six in ten
-    -- delivered (their payouts settled, but for one in a thousand still owed), two paid, one
-    -- unpaid, one cancelled.
+    -- product against), and orders of their own with one line each (in any shop but the
+    -- reader's): six in ten delivered (their payouts settled, but for one in a thousand still
+    -- owed), two paid, one unpaid, one cancelled.
     insert into public.business_registrations (user_id, reg_type, status, amount, surname, first_name, business_names, created_at)
       select ${member}, case when g % 4 = 0 then 'company' else 'business_name' end,
              (array['pending_payment', 'paid', 'processing', 'ready', 'rejected'])[g % 5 + 1], 30000, 'Surname', 'Name ' || g,
@@ -269,15 +306,17 @@ export function growSql(from: number, to: number): string {
         from ${range} cross join lateral generate_series(1, g % 4) k;
     insert into public.vendor_profiles (business_name, status, created_at)
       select 'Grown shop ' || g, case when g % 100 = 0 then 'pending' when g % 2 = 0 then 'suspended' else 'rejected' end, ${at} from ${range};
+    insert into public.orders (buyer_id, credo_reference, subtotal_amount, delivery_fee, discount_amount, total_amount, status,
+                               delivery_name, delivery_phone, delivery_email, delivery_address, delivery_city, delivery_state, created_at)
+      select ${member}, 'KRV-2000000000-' || upper(to_hex(g)), 5000, 0, 0, 5000,
+             case when g % 10 < 6 then 'delivered' when g % 10 < 8 then 'paid' when g % 10 = 8 then 'pending' else 'cancelled' end,
+             'Buyer ' || g, '08000000000', 'buyer@example.test', '1 Road', 'Awka', 'Anambra', ${at} from ${range};
     insert into public.order_items (order_id, buyer_id, vendor_id, title, quantity, unit_price, total_price, commission_amount, vendor_amount,
                                     status, payout_status, created_at)
-      select o.id, o.buyer_id, ('c0000000-0000-4000-8000-' || lpad(((g % 100) + 1)::text, 12, '0'))::uuid, 'Line ' || g, 1, 5000, 5000, 500, 4500,
-             case when g % 10 < 6 then 'delivered' else 'pending' end,
-             case when g % 10 < 6 and g % 1000 <> 0 then 'paid' else 'pending' end, o.created_at
-        from ${range} join public.orders o on o.credo_reference = 'KRV-1000000000-' || upper(to_hex(g));
-    update public.orders o
-       set status = case when g % 10 < 6 then 'delivered' when g % 10 < 8 then 'paid' when g % 10 = 8 then 'pending' else 'cancelled' end
-      from ${range} where o.credo_reference = 'KRV-1000000000-' || upper(to_hex(g));`;
+      select o.id, o.buyer_id, ('c0000000-0000-4000-8000-' || lpad(((g % 99) + 2)::text, 12, '0'))::uuid, 'Line ' || g, 1, 5000, 5000, 500, 4500,
+             case when o.status = 'delivered' then 'delivered' else 'pending' end,
+             case when o.status = 'delivered' and g % 1000 <> 0 then 'paid' else 'pending' end, o.created_at
+        from ${range} join public.orders o on o.credo_reference = 'KRV-2000000000-' || upper(to_hex(g));`;
 }
 
 export function fixturesSql(): string {

@@ -8,11 +8,13 @@ import { pageOf, type Cursor } from './paging.ts';
 
 type Answer = { data: unknown; error: { message: string } | null };
 
+/** One page of rows after the cursor (null: the newest), one more than the page. */
+export type PageRead = (after: Cursor | null) => PromiseLike<Answer>;
+
 export interface PagedListOptions<T> {
   /** The element the rows go in. */
   list: () => HTMLElement | null;
-  /** One page of rows after the cursor (null: the newest), one more than the page. */
-  read: (after: Cursor | null) => PromiseLike<Answer>;
+  read: PageRead;
   /** One row, as markup or as a ready element (a card with its own buttons). */
   row: (r: T) => Markup | HTMLElement;
   /** What an empty list says. */
@@ -43,6 +45,14 @@ function nodesOf(drawn: (Markup | HTMLElement)[]): Node[] {
     }
   }
   return out;
+}
+
+/** A `keep` that holds every row shown in a cache by id, emptied when the list starts again. */
+export function keepIn<T extends { id: string }>(cache: Map<string, T>): (rows: T[], first: boolean) => void {
+  return (rows, first) => {
+    if (first) cache.clear();
+    for (const r of rows) cache.set(r.id, r);
+  };
 }
 
 export function pagedList<T extends { id: string; created_at: string }>(o: PagedListOptions<T>): PagedList {

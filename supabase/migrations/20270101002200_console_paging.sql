@@ -48,12 +48,15 @@ create or replace view console.people as
 revoke all on console.people from public, anon, authenticated;
 grant select on console.people to authenticated;
 
--- The People desk's filters "Admins" and "Not onboarded yet", newest first (the unfiltered list
--- and the roles walk profiles_created, (created_at desc, id)).
-create index if not exists profiles_admins_newest on public.profiles (created_at desc, id) where is_admin;
-create index if not exists profiles_new_newest on public.profiles (created_at desc, id) where onboarding_completed is not true;
+-- The People desk newest first, rows of one instant by id: everyone, the filter "Admins" and the
+-- filter "Not onboarded yet". A page starts inside the index at its cursor, however many people
+-- joined at the same instant (a bulk import).
+create index if not exists profiles_newest on public.profiles (created_at desc, id desc);
+create index if not exists profiles_admins_newest on public.profiles (created_at desc, id desc) where is_admin;
+create index if not exists profiles_new_newest on public.profiles (created_at desc, id desc) where onboarding_completed is not true;
 
--- Every profile, newest first. Its callers page it with a limit of their own.
+-- Every profile, newest first (rows of one instant by id, as always). Its callers take the newest
+-- with a limit of their own, which walks profiles_created.
 create or replace function public.admin_profiles()
 returns table (id uuid, full_name text, username text, email text, phone text, onboarding_completed boolean,
   is_admin boolean, account_types text[], user_status text, founder_number integer, founder_benefit text, created_at timestamptz)
@@ -77,11 +80,12 @@ language sql stable as $$
    limit 1000
 $$;
 
--- One page of the People desk, newest first: the people after (p_before_at, p_before_id) when given,
+-- One page of the People desk, newest first (then by id): the people after (p_before_at, p_before_id) when given,
 -- at most p_limit (1 to 200). p_role: '' everyone, 'admin' administrators, 'new' not onboarded
 -- yet, else an account type. p_query: a text their search text contains ('' for all).
 -- Each filter has its own branch, so the unfiltered list and the two flag filters each walk an
--- index that serves them; a search or a role reads the newest rows until the page is full.
+-- index that serves them; a role reads the newest rows until the page is full, and a search may
+-- read the whole table when few match.
 create or replace function public.admin_people_page(p_query text default '', p_role text default '',
   p_before_at timestamptz default null, p_before_id uuid default null, p_limit integer default 50)
 returns table (id uuid, full_name text, username text, email text, phone text, onboarding_completed boolean,
@@ -92,34 +96,34 @@ language sql stable as $$
     from (
       (select c.* from console.people c
         where coalesce(p_query, '') = '' and coalesce(p_role, '') = ''
-          and c.created_at <= coalesce(p_before_at, 'infinity') and (c.created_at < coalesce(p_before_at, 'infinity') or c.id > coalesce(p_before_id, '00000000-0000-0000-0000-000000000000'))
-        order by c.created_at desc, c.id limit least(greatest(coalesce(p_limit, 50), 1), 200))
+          and (c.created_at, c.id) < (coalesce(p_before_at, 'infinity'), coalesce(p_before_id, 'ffffffff-ffff-ffff-ffff-ffffffffffff'))
+        order by c.created_at desc, c.id desc limit least(greatest(coalesce(p_limit, 50), 1), 200))
       union all
       (select c.* from console.people c
         where coalesce(p_query, '') = '' and p_role = 'admin' and c.is_admin
-          and c.created_at <= coalesce(p_before_at, 'infinity') and (c.created_at < coalesce(p_before_at, 'infinity') or c.id > coalesce(p_before_id, '00000000-0000-0000-0000-000000000000'))
-        order by c.created_at desc, c.id limit least(greatest(coalesce(p_limit, 50), 1), 200))
+          and (c.created_at, c.id) < (coalesce(p_before_at, 'infinity'), coalesce(p_before_id, 'ffffffff-ffff-ffff-ffff-ffffffffffff'))
+        order by c.created_at desc, c.id desc limit least(greatest(coalesce(p_limit, 50), 1), 200))
       union all
       (select c.* from console.people c
         where coalesce(p_query, '') = '' and p_role = 'new' and c.onboarding_completed is not true
-          and c.created_at <= coalesce(p_before_at, 'infinity') and (c.created_at < coalesce(p_before_at, 'infinity') or c.id > coalesce(p_before_id, '00000000-0000-0000-0000-000000000000'))
-        order by c.created_at desc, c.id limit least(greatest(coalesce(p_limit, 50), 1), 200))
+          and (c.created_at, c.id) < (coalesce(p_before_at, 'infinity'), coalesce(p_before_id, 'ffffffff-ffff-ffff-ffff-ffffffffffff'))
+        order by c.created_at desc, c.id desc limit least(greatest(coalesce(p_limit, 50), 1), 200))
       union all
       (select c.* from console.people c
         where coalesce(p_query, '') = '' and coalesce(p_role, '') not in ('', 'admin', 'new')
           and (c.account_types @> array[p_role]) is not false
-          and c.created_at <= coalesce(p_before_at, 'infinity') and (c.created_at < coalesce(p_before_at, 'infinity') or c.id > coalesce(p_before_id, '00000000-0000-0000-0000-000000000000'))
-        order by c.created_at desc, c.id limit least(greatest(coalesce(p_limit, 50), 1), 200))
+          and (c.created_at, c.id) < (coalesce(p_before_at, 'infinity'), coalesce(p_before_id, 'ffffffff-ffff-ffff-ffff-ffffffffffff'))
+        order by c.created_at desc, c.id desc limit least(greatest(coalesce(p_limit, 50), 1), 200))
       union all
       (select c.* from console.people c
         where coalesce(p_query, '') <> ''
           and (coalesce(p_role, '') = '' or (p_role = 'admin' and c.is_admin) or (p_role = 'new' and c.onboarding_completed is not true)
                or (p_role not in ('admin', 'new') and c.account_types @> array[p_role]))
           and strpos(c.search_text, lower(btrim(p_query))) > 0
-          and c.created_at <= coalesce(p_before_at, 'infinity') and (c.created_at < coalesce(p_before_at, 'infinity') or c.id > coalesce(p_before_id, '00000000-0000-0000-0000-000000000000'))
-        order by c.created_at desc, c.id limit least(greatest(coalesce(p_limit, 50), 1), 200))
+          and (c.created_at, c.id) < (coalesce(p_before_at, 'infinity'), coalesce(p_before_id, 'ffffffff-ffff-ffff-ffff-ffffffffffff'))
+        order by c.created_at desc, c.id desc limit least(greatest(coalesce(p_limit, 50), 1), 200))
     ) c
-   order by c.created_at desc, c.id
+   order by c.created_at desc, c.id desc
 $$;
 
 revoke execute on function public.admin_profiles(), public.admin_people_by_id(uuid[]),
@@ -141,28 +145,44 @@ create or replace function public.admin_vendor_profiles()
 returns table (id uuid, user_id uuid, business_name text, category text, location text, email text, whatsapp text,
   bank_name text, account_number text, account_name text, status text, created_at timestamptz)
 language sql stable as $$
-  select * from console.vendors v order by v.created_at desc, v.id
+  select * from console.vendors v order by v.created_at desc, v.id desc
 $$;
 
 -- One page of the vendors desk's lists, newest first: `pending` (waiting for approval) or `others`
 -- (every other status), the shops after (p_before_at, p_before_id) when given, at most p_limit (1 to
--- 200). Any other list answers no rows. Each status walks vendor_profiles_status_newest on its own
--- and the newest of them make the page, so a rare status costs no more than a common one.
+-- 200). Any other list answers no rows. Each status (named, so the planner knows how rare it is)
+-- walks vendor_profiles_status_newest on its own and the newest of them make the page, so a rare
+-- status costs no more than a common one. A new vendor status needs its branch here.
 create or replace function public.admin_vendor_page(p_list text, p_before_at timestamptz default null,
   p_before_id uuid default null, p_limit integer default 50)
 returns table (id uuid, user_id uuid, business_name text, category text, location text, email text, whatsapp text,
   bank_name text, account_number text, account_name text, status text, created_at timestamptz)
 language sql stable as $$
   select * from (
-    select v.* from unnest(case p_list when 'pending' then array['pending']
-                                       when 'others' then array['pending_payment', 'approved', 'rejected', 'suspended']
-                                       else array[]::text[] end) s(status),
-      lateral (
-        select v.* from console.vendors v
-         where v.status = s.status
-           and (v.created_at, v.id) < (coalesce(p_before_at, 'infinity'), coalesce(p_before_id, 'ffffffff-ffff-ffff-ffff-ffffffffffff'))
-         order by v.created_at desc, v.id desc limit least(greatest(coalesce(p_limit, 50), 1), 200)
-      ) v
+    (select v.* from console.vendors v
+      where p_list = 'pending' and v.status = 'pending'
+        and (v.created_at, v.id) < (coalesce(p_before_at, 'infinity'), coalesce(p_before_id, 'ffffffff-ffff-ffff-ffff-ffffffffffff'))
+      order by v.created_at desc, v.id desc limit least(greatest(coalesce(p_limit, 50), 1), 200))
+    union all
+    (select v.* from console.vendors v
+      where p_list = 'others' and v.status = 'pending_payment'
+        and (v.created_at, v.id) < (coalesce(p_before_at, 'infinity'), coalesce(p_before_id, 'ffffffff-ffff-ffff-ffff-ffffffffffff'))
+      order by v.created_at desc, v.id desc limit least(greatest(coalesce(p_limit, 50), 1), 200))
+    union all
+    (select v.* from console.vendors v
+      where p_list = 'others' and v.status = 'approved'
+        and (v.created_at, v.id) < (coalesce(p_before_at, 'infinity'), coalesce(p_before_id, 'ffffffff-ffff-ffff-ffff-ffffffffffff'))
+      order by v.created_at desc, v.id desc limit least(greatest(coalesce(p_limit, 50), 1), 200))
+    union all
+    (select v.* from console.vendors v
+      where p_list = 'others' and v.status = 'rejected'
+        and (v.created_at, v.id) < (coalesce(p_before_at, 'infinity'), coalesce(p_before_id, 'ffffffff-ffff-ffff-ffff-ffffffffffff'))
+      order by v.created_at desc, v.id desc limit least(greatest(coalesce(p_limit, 50), 1), 200))
+    union all
+    (select v.* from console.vendors v
+      where p_list = 'others' and v.status = 'suspended'
+        and (v.created_at, v.id) < (coalesce(p_before_at, 'infinity'), coalesce(p_before_id, 'ffffffff-ffff-ffff-ffff-ffffffffffff'))
+      order by v.created_at desc, v.id desc limit least(greatest(coalesce(p_limit, 50), 1), 200))
   ) v
   order by v.created_at desc, v.id desc
   limit least(greatest(coalesce(p_limit, 50), 1), 200)
@@ -170,3 +190,34 @@ $$;
 
 revoke execute on function public.admin_vendor_profiles(), public.admin_vendor_page(text, timestamptz, uuid, integer) from public, anon;
 grant execute on function public.admin_vendor_profiles(), public.admin_vendor_page(text, timestamptz, uuid, integer) to authenticated;
+
+-- ------------------------------------------------------------------ founders
+-- The founders desk's members: the numbered founders (at most the campaign's cap, read through
+-- their unique number) and the disqualified members without a number (read through their own
+-- index), never a walk over every profile.
+create index if not exists founder_records_disqualified on public.founder_records (user_id) where disqualified;
+
+create or replace function public.admin_founders_v2()
+returns table (id uuid, founder_number integer, full_name text, email text, phone text, data_network text, referral_count integer,
+  founder_benefit text, disqualified boolean, disq_reason text)
+language plpgsql stable security definer set search_path = public as $$
+begin
+  perform public.founders_admin_only();
+  return query
+    select m.id, m.founder_number, m.full_name, m.email, m.phone, m.data_network, m.referral_count, m.founder_benefit,
+           m.disqualified, m.disq_reason
+      from (
+        select p.id, p.founder_number, p.full_name, p.email, p.phone, p.data_network, coalesce(f.verified_count, 0) as referral_count,
+               p.founder_benefit, coalesce(f.disqualified, false) as disqualified, f.disq_reason, p.created_at
+          from public.profiles p
+          left join public.founder_records f on f.user_id = p.id
+         where p.founder_number is not null
+        union all
+        select p.id, p.founder_number, p.full_name, p.email, p.phone, p.data_network, f.verified_count, p.founder_benefit,
+               true, f.disq_reason, p.created_at
+          from public.founder_records f
+          join public.profiles p on p.id = f.user_id
+         where f.disqualified and p.founder_number is null
+      ) m
+     order by m.founder_number nulls last, m.created_at;
+end $$;

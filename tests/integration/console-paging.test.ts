@@ -60,6 +60,16 @@ async function walk<T>(read: (after: Cursor | null) => Promise<{ rows: T[]; next
   throw new Error('the list never ended');
 }
 
+/** Whether rows come newest first and, within one instant, by id from the highest. */
+function newestFirst(list: readonly { id: string; created_at: string | null }[]): boolean {
+  return list.every((r, i) => {
+    if (!i) return true;
+    const a = Date.parse(list[i - 1]!.created_at!);
+    const b = Date.parse(r.created_at!);
+    return a > b || (a === b && list[i - 1]!.id > r.id);
+  });
+}
+
 async function everyone(): Promise<PersonRow[]> {
   const { data, error } = await admin.rpc('admin_profiles');
   expect(error).toBeNull();
@@ -67,16 +77,17 @@ async function everyone(): Promise<PersonRow[]> {
 }
 
 describe('the People desk, a page at a time', () => {
-  it('walks every person once, newest first, in the order of admin_profiles, ties included', async () => {
+  it('walks every person once, newest first, ties included', async () => {
     const all = await everyone();
     const paged = await walk((after) => peoplePage(admin, { query: '', role: '' }, after, 7));
-    expect(paged.map((p) => p.id)).toEqual(all.map((p) => p.id));
+    expect(paged.map((p) => p.id).sort()).toEqual(all.map((p) => p.id).sort());
+    expect(newestFirst(paged)).toBe(true);
     // The 25 of one instant are all there, each once.
     expect(new Set(paged.map((p) => p.id)).size).toBe(paged.length);
     for (let i = 1; i <= 25; i++) expect(paged.some((p) => p.id === fixtureId(i))).toBe(true);
   });
 
-  // The database's search and filters keep exactly whom the desk's own rule kept, in the same order.
+  // The database's search and filters keep exactly whom the desk's own rule keeps, newest first.
   it.each([
     ['a part of a first name, any case', 'cHiDi pag', ''],
     ['a username', 'pg_user_7', ''],
@@ -95,7 +106,8 @@ describe('the People desk, a page at a time', () => {
     const all = await everyone();
     const expected = filterPeople(all, query.trim(), role).map((p) => p.id);
     const paged = await walk((after) => peoplePage(admin, { query, role }, after, 4));
-    expect(paged.map((p) => p.id)).toEqual(expected);
+    expect(paged.map((p) => p.id).sort()).toEqual(expected.sort());
+    expect(newestFirst(paged)).toBe(true);
   });
 
   it('answers at most 200 a page however many are asked for, and at least one', async () => {
@@ -132,12 +144,10 @@ describe('the vendors desk, a page of each list at a time', () => {
   ])('walks the %s list once, newest first, ties included', async (list, keeps) => {
     const { data, error } = await admin.rpc('admin_vendor_profiles');
     expect(error).toBeNull();
-    const expected = (data as { id: string; status: string; created_at: string }[])
-      .filter((v) => keeps(v.status))
-      .sort((a, b) => (a.created_at === b.created_at ? (a.id < b.id ? 1 : -1) : a.created_at < b.created_at ? 1 : -1))
-      .map((v) => v.id);
+    const expected = (data as { id: string; status: string; created_at: string }[]).filter((v) => keeps(v.status)).map((v) => v.id);
     const paged = await walk((after) => vendorPage(admin, list as 'pending' | 'others', after, 3));
     expect(paged.map((v) => v.id)).toEqual(expected);
+    expect(newestFirst(paged)).toBe(true);
     expect(paged.length).toBeGreaterThan(3);
   });
 
@@ -214,25 +224,28 @@ describe('the desks\' reads walk their indexes', () => {
   const args = (json: string, defs: string, call: string) =>
     `select f.* from json_to_record('${json}'::json) as a(${defs}), public.${call} f limit 50`;
   it.each([
-    ['the Command Center\'s users', 'select * from public.admin_profiles() limit 50', ['profiles_created'], 'profiles'],
-    ['the People desk', args('{"p_query":"","p_role":""}', 'p_query text, p_role text', 'admin_people_page(p_query => a.p_query, p_role => a.p_role)'), ['profiles_created'], 'profiles'],
+    ['admin_profiles with a limit', 'select * from public.admin_profiles() limit 50', ['profiles_created'], 'profiles'],
+    ['the People desk', args('{"p_query":"","p_role":""}', 'p_query text, p_role text', 'admin_people_page(p_query => a.p_query, p_role => a.p_role)'), ['profiles_newest'], 'profiles'],
     [
       'the People desk\'s next page',
       args('{"p_before_at":"2026-06-01T00:00:00Z","p_before_id":"e1000000-0000-4000-8000-000000000001"}', 'p_before_at timestamptz, p_before_id uuid', 'admin_people_page(p_before_at => a.p_before_at, p_before_id => a.p_before_id)'),
-      ['profiles_created'],
+      [/Index Scan using (profiles_newest|profiles_created|center_profiles_created) on profiles/],
       'profiles',
     ],
     ['the People desk\'s admins', args('{"p_role":"admin"}', 'p_role text', 'admin_people_page(p_role => a.p_role)'), ['profiles_admins_newest'], 'profiles'],
     ['the People desk\'s newcomers', args('{"p_role":"new"}', 'p_role text', 'admin_people_page(p_role => a.p_role)'), ['profiles_new_newest'], 'profiles'],
-    ['the People desk\'s clients', args('{"p_role":"client"}', 'p_role text', 'admin_people_page(p_role => a.p_role)'), ['profiles_created'], 'profiles'],
+    ['the People desk\'s clients', args('{"p_role":"client"}', 'p_role text', 'admin_people_page(p_role => a.p_role)'), [/Index Scan using (profiles_newest|center_profiles_created) on profiles/], 'profiles'],
     ['names by id', args(`{"p_ids":["${fixtureId(1)}","${fixtureId(2)}"]}`, 'p_ids uuid[]', 'admin_people_by_id(p_ids => a.p_ids)'), ['profiles_pkey'], 'profiles'],
-    ['vendors waiting', args('{"p_list":"pending"}', 'p_list text', 'admin_vendor_page(p_list => a.p_list)'), ['vendor_profiles_status_newest'], 'vendor_profiles'],
-    ['every other vendor', args('{"p_list":"others"}', 'p_list text', 'admin_vendor_page(p_list => a.p_list)'), ['vendor_profiles_status_newest'], 'vendor_profiles'],
+    ['vendors waiting', args('{"p_list":"pending"}', 'p_list text', 'admin_vendor_page(p_list => a.p_list)'), [/vendor_profiles_(status|waiting)_newest/], 'vendor_profiles'],
+    ['every other vendor', args('{"p_list":"others"}', 'p_list text', 'admin_vendor_page(p_list => a.p_list)'), [/vendor_profiles_(status_newest|created)/], 'vendor_profiles'],
   ])('%s', async (_name, sql, indexes, table) => {
     // Run, counting rows but taking no times: the branches a call does not take show as never executed.
     const lines = (await planAs(t, `(analyze, costs off, timing off, summary off) ${sql}`, ADMIN)).split('\n');
     const ran = lines.filter((l) => !l.includes('never executed'));
     for (const index of indexes) expect(ran.some((l) => l.match(index)), `${index} in\n${lines.join('\n')}`).toBe(true);
     expect(ran.filter((l) => new RegExp(`Seq Scan on ${table}\\b`).test(l)), lines.join('\n')).toEqual([]);
+    // A page reads about a page of rows, not a share of the table's 20,000.
+    const skipped = ran.reduce((n, l) => n + Number(/Rows Removed by (?:Join )?Filter: (\d+)/.exec(l)?.[1] ?? 0), 0);
+    expect(skipped, lines.join('\n')).toBeLessThan(500);
   });
 });

@@ -9,7 +9,7 @@ import { nairaWhole } from '../../../../core/format.ts';
 import { $, fieldValue, ngDateTime, rowKV, say, statusWords } from '../../cards.ts';
 import { cacDocLink, cacDocLinkInline, cacSignedUrl, wireDownloads } from '../../files.ts';
 import { center, type ModalHandle } from '../../global.ts';
-import { pagedList } from '../../paged-list.ts';
+import { keepIn, pagedList } from '../../paged-list.ts';
 import * as data from './data.ts';
 import { CAC_FILTER, CAC_STATUSES, applicantBase, cacExtOf, certificateName, certificatePath, docLabels, pair, personBase, regKind, statusCaps } from './rules.ts';
 
@@ -48,10 +48,7 @@ export function drawCac(): void {
 const cacList = pagedList<Row>({
   list: () => $('cacList'),
   read: (after) => data.registrations(sb(), fieldValue('cacFilter'), after),
-  keep(rows, first) {
-    if (first) cacAdminCache.clear();
-    for (const r of rows) cacAdminCache.set(r.id, r);
-  },
+  keep: keepIn(cacAdminCache),
   empty: 'No registrations found.',
   row: (r) => html`<button type="button" class="line" data-reg="${r.id}"><span><b>${r.reg_type === 'company' ? 'Company (LLC)' : 'Business Name'} — ${(r.business_names ?? [])[0] ?? ''}</b>
     <small>${r.first_name} ${r.surname} · ${r.phone} · ${ngDateTime(r.created_at)}</small></span>

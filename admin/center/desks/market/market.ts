@@ -5,7 +5,7 @@
 import { html, setHtml } from '../../../../core/html.ts';
 import { $, dataCard, fieldValue, fillList, formatN, pill, say, statusPill, statusWords, toastResult, type CardAction, type CardRow } from '../../cards.ts';
 import { center } from '../../global.ts';
-import { pagedList } from '../../paged-list.ts';
+import { pagedList, type PageRead } from '../../paged-list.ts';
 import * as data from './data.ts';
 import { MANUAL_VENDOR_CATEGORIES, manualVendor, orderMoves, orderTitle, orderTracking, payoutEntry, type OrderRow, type PayoutEntry, type PayoutFigures, type PayoutLine, type VendorRow } from './rules.ts';
 
@@ -41,13 +41,23 @@ export const approveVendor = (id: string) => vendorStatus(id, 'approved', 'Appro
 export const rejectVendor = (id: string) => vendorStatus(id, 'rejected', 'Rejected');
 export const suspendVendor = (id: string) => vendorStatus(id, 'suspended', 'Suspended');
 
-const waitingList = pagedList<VendorRow & { created_at: string }>({
-  list: () => $('vendorsPending'),
-  read: (after) => data.vendorPage(sb(), 'waiting', after),
-  loading: false,
-  failed: () => {},
-  empty: 'No pending applications',
-  row: (v) =>
+/** A marketplace list read a page at a time; a failed read leaves it as it was. */
+function deskList<T extends { id: string; created_at: string }>(
+  el: string,
+  read: PageRead,
+  empty: string,
+  row: (r: T) => HTMLElement,
+) {
+  return pagedList<T>({ list: () => $(el), read, loading: false, failed: () => {}, empty, row });
+}
+
+type Vendor = VendorRow & { created_at: string };
+
+const waitingList = deskList<Vendor>(
+  'vendorsPending',
+  (after) => data.vendorPage(sb(), 'waiting', after),
+  'No pending applications',
+  (v) =>
     dataCard(
       v.business_name,
       [
@@ -60,15 +70,13 @@ const waitingList = pagedList<VendorRow & { created_at: string }>({
       ],
       v.whatsapp,
     ),
-});
+);
 
-const approvedList = pagedList<VendorRow & { created_at: string }>({
-  list: () => $('vendorsActive'),
-  read: (after) => data.vendorPage(sb(), 'approved', after),
-  loading: false,
-  failed: () => {},
-  empty: 'No approved vendors yet',
-  row: (v) =>
+const approvedList = deskList<Vendor>(
+  'vendorsActive',
+  (after) => data.vendorPage(sb(), 'approved', after),
+  'No approved vendors yet',
+  (v) =>
     dataCard(
       v.business_name,
       [
@@ -78,7 +86,7 @@ const approvedList = pagedList<VendorRow & { created_at: string }>({
       [{ label: 'Suspend', look: 'a-reject', run: () => suspendVendor(v.id) }],
       v.whatsapp,
     ),
-});
+);
 
 /** Both vendor lists, newest first, a page at a time; a failed read leaves a list as it was. */
 export async function loadVendors(): Promise<void> {
@@ -187,13 +195,11 @@ async function payoutMove(id: string, status: 'paid' | 'cancelled'): Promise<voi
 const payoutCard = (e: PayoutEntry, last: CardRow[], actions: CardAction[]) =>
   dataCard(e.vendorName, [{ label: 'Order ID', value: String(e.line.order_id).slice(0, 8) }, ...last], actions, e.phone);
 
-const owedList = pagedList<PayoutLine>({
-  list: () => $('payoutsOwed'),
-  read: (after) => data.payoutPage(sb(), 'owed', after),
-  loading: false,
-  failed: () => {},
-  empty: 'No pending payouts for delivered orders.',
-  row(line) {
+const owedList = deskList<PayoutLine>(
+  'payoutsOwed',
+  (after) => data.payoutPage(sb(), 'owed', after),
+  'No pending payouts for delivered orders.',
+  (line) => {
     const e = payoutEntry(line);
     return payoutCard(
       e,
@@ -207,15 +213,13 @@ const owedList = pagedList<PayoutLine>({
       ],
     );
   },
-});
+);
 
-const closedList = pagedList<PayoutLine>({
-  list: () => $('payoutsClosed'),
-  read: (after) => data.payoutPage(sb(), 'closed', after),
-  loading: false,
-  failed: () => {},
-  empty: 'No settled or cancelled payouts yet.',
-  row: (line) =>
+const closedList = deskList<PayoutLine>(
+  'payoutsClosed',
+  (after) => data.payoutPage(sb(), 'closed', after),
+  'No settled or cancelled payouts yet.',
+  (line) =>
     payoutCard(
       payoutEntry(line),
       [
@@ -224,7 +228,7 @@ const closedList = pagedList<PayoutLine>({
       ],
       [],
     ),
-});
+);
 
 /**
  * The figures and both payout lists, each a page at a time. With no order line at all the first

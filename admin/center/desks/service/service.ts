@@ -10,7 +10,7 @@ import { $, dataCard, fieldValue, fillList, ngDate, ngDateTime, pill, preview, r
 import { cacDocLink, cacSignedUrl, wireDownloads } from '../../files.ts';
 import { center, type ModalHandle } from '../../global.ts';
 import { cacExtOf, statusCaps } from '../cac/rules.ts';
-import { pagedList } from '../../paged-list.ts';
+import { keepIn, pagedList } from '../../paged-list.ts';
 import * as data from './data.ts';
 import {
   ERRAND_FILTER,
@@ -129,10 +129,7 @@ let errandDialog: ModalHandle | null = null;
 const errandList = pagedList<Row>({
   list: () => $('errandList'),
   read: (after) => data.errands(sb(), fieldValue('errandFilter'), after),
-  keep(rows, first) {
-    if (first) errandsAdminCache.clear();
-    for (const r of rows) errandsAdminCache.set(r.id, r);
-  },
+  keep: keepIn(errandsAdminCache),
   empty: 'No errand requests found.',
   row: (r) => html`<button type="button" class="line" data-errand="${r.id}"><span><b>${errandTypeLabel(r.errand_type)}</b><small>${preview(r.description, 60)}</small>
     <small>${r.phone} · ${ngDateTime(r.created_at)}</small></span>
