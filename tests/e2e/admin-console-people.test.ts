@@ -97,6 +97,20 @@ describe('the People desk', () => {
   });
 });
 
+describe('on a phone', () => {
+  it('keeps "Load more" a full touch target under the people', async () => {
+    const phone = await signedInPage(site, 'admin@korvu.test', { width: 360, height: 780 });
+    await openPeople(phone);
+    const more = phone.locator('#pMore');
+    await more.scrollIntoViewIfNeeded();
+    const box = await more.boundingBox();
+    expect(box!.height).toBeGreaterThanOrEqual(44);
+    await phone.waitForSelector('#kvL', { state: 'detached' });
+    await snap(phone, 'admin-console-people-more-360');
+    await phone.close();
+  });
+});
+
 describe('the Vendors desk', () => {
   it('counts every shop waiting, appends the next ones and approves one from a later page', async () => {
     const { count } = await svc.from('vendor_profiles').select('*', { count: 'exact', head: true }).eq('status', 'pending');
