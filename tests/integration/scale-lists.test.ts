@@ -6,6 +6,7 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestBackend, type TestBackend } from '../support/backend.ts';
+import { planAs } from '../support/plan.ts';
 
 let t: TestBackend;
 
@@ -49,18 +50,7 @@ afterAll(async () => {
 });
 
 /** The plan of a statement run as a visitor or a member, as text. */
-async function plan(sql: string, sub: string | null): Promise<string> {
-  return t.backend.ctx.db.transaction(async (tx) => {
-    const role = sub ? 'authenticated' : 'anon';
-    await tx.query(`select set_config('role', $1, true), set_config('request.jwt.claims', $2, true), set_config('request.jwt.claim.sub', $3, true)`, [
-      role,
-      JSON.stringify({ role, sub }),
-      sub ?? '',
-    ]);
-    const { rows } = await tx.query<Record<string, string>>(`explain ${sql}`);
-    return rows.map((r) => Object.values(r)[0]).join('\n');
-  });
-}
+const plan = (sql: string, sub: string | null) => planAs(t, sql, sub);
 
 describe('the main lists walk their indexes', () => {
   it.each([
