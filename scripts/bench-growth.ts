@@ -24,7 +24,7 @@ import { countRows } from '../admin/center/data.ts';
 import { scratchDatabase } from './bench-rest.ts';
 import { registrations as centerRegistrations } from '../admin/center/desks/cac/data.ts';
 import { errands as centerErrands, jobAlerts as centerJobAlerts } from '../admin/center/desks/service/data.ts';
-import { payoutFigures, payoutPage, users as centerUsers, vendorPage } from '../admin/center/desks/market/data.ts';
+import { payoutFigures, payoutPage, vendorPage } from '../admin/center/desks/market/data.ts';
 
 export const SIZES = [1_000, 10_000, 100_000] as const;
 const RUNS = 150;
@@ -202,7 +202,6 @@ export const LISTS: List[] = [
     admin: true,
     read: (sb) => Promise.all([ok(payoutFigures(sb)), ok(payoutPage(sb, 'owed')), ok(payoutPage(sb, 'closed'))]),
   },
-  { name: 'center: users', admin: true, read: (sb) => ok(centerUsers(sb)) },
   { name: 'console: people', admin: true, read: (sb) => okPage(consolePeople(sb, { query: '', role: '' }, null)) },
   {
     // The first page, then the one after it.

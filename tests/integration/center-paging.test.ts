@@ -253,12 +253,12 @@ describe('the payout desk', () => {
 });
 
 describe('the user directory', () => {
-  it('answers the newest accounts, as every account read newest first begins, to administrators only', async () => {
+  it('answers the 50 newest accounts, newest first, to administrators only', async () => {
     await Promise.all(Array.from({ length: 3 }, (_, i) => person(t, `Newest ${i}`)));
     const { data, error } = await users(admin);
     expect(error).toBeNull();
-    const all = (await admin.rpc('admin_profiles')).data as { id: string }[];
-    expect((data as { id: string }[]).map((r) => r.id)).toEqual(all.slice(0, 50).map((r) => r.id));
+    const { rows } = await t.backend.ctx.db.query<{ id: string }>('select id from public.profiles order by created_at desc, id limit 50');
+    expect((data as { id: string }[]).map((r) => r.id)).toEqual(rows.map((r) => r.id));
     for (const c of [ada.client, t.client()]) expect((await users(c)).error).not.toBeNull();
   });
 });

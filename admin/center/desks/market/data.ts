@@ -29,7 +29,7 @@ export const payoutFigures = (sb: SupabaseClient) => sb.rpc('center_payout_figur
 export const setPayout = (sb: SupabaseClient, id: string, status: 'paid' | 'cancelled') => sb.from('order_items').update({ payout_status: status }).eq('id', id);
 
 /** The 50 newest accounts. */
-export const users = (sb: SupabaseClient) => sb.rpc('center_newest_profiles', { p_limit: 50 });
+export const users = (sb: SupabaseClient) => sb.rpc('admin_profiles').limit(50);
 
 export const products = (sb: SupabaseClient) => sb.from('products').select('*').order('created_at', { ascending: false }).limit(50);
 
