@@ -19,6 +19,7 @@ import { boardFilter } from '../dashboard/panels/jobs/rules.ts';
 import { marketProducts } from '../dashboard/panels/browse/data.ts';
 import { counts as consoleCounts, moneyFigures } from '../admin/console/data.ts';
 import { peopleById as consoleNames, peoplePage as consolePeople, vendorPage as consoleVendors } from '../admin/console/data.ts';
+import { providerDesk as consoleProviders, requestDesk as consoleRequests } from '../admin/console/desks/services/data.ts';
 import { countRows } from '../admin/center/data.ts';
 import { scratchDatabase } from './bench-rest.ts';
 import { registrations as centerRegistrations } from '../admin/center/desks/cac/data.ts';
@@ -229,6 +230,20 @@ export const LISTS: List[] = [
   },
   { name: 'console: founders', admin: true, read: (sb) => ok(sb.rpc('admin_founders_v2')) },
   { name: 'admin_profiles, 50', admin: true, read: (sb) => ok(sb.rpc('admin_profiles').limit(50)) },
+  {
+    name: 'console: providers desk',
+    admin: true,
+    read: async (sb) => {
+      if (!(await consoleProviders(sb)).who.size) throw new Error('providers desk read failed');
+    },
+  },
+  {
+    name: 'console: requests desk',
+    admin: true,
+    read: async (sb) => {
+      if (!(await consoleRequests(sb)).who.size) throw new Error('requests desk read failed');
+    },
+  },
 ];
 
 /** A console page read; throws on an error answer. */

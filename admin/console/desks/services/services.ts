@@ -6,6 +6,7 @@ import { btn, fmt, head, html, pill, tbl, figure, type Markup } from '../../view
 import { nameOf, nowText, write } from '../common.ts';
 import { STAMP, flagValue, payLabel, payMove, payMoves, place, ratingText, REQ_TONE, reqMoves } from './rules.ts';
 import { paymentSums } from '../../data.ts';
+import { providerDesk, requestDesk } from './data.ts';
 
 interface PaymentRow {
   id: string;
@@ -83,25 +84,10 @@ async function setPayment(id: string, from: string, to: string): Promise<void> {
 const paySet: Action = (d) => setPayment(d.id!, d.from!, d.s!);
 const payOut: Action = (d) => setPayment(d.id!, d.from || 'released', 'paid_out');
 
-interface ListingRow {
-  user_id: string;
-  business_name: string | null;
-  whatsapp: string | null;
-  primary_trade: number;
-  lga: string | null;
-  state: string | null;
-  rating_avg: number;
-  rating_count: number;
-  jobs_completed: number;
-  status: string;
-  verified: boolean;
-  featured: boolean;
-}
 
 async function prov(): Promise<Markup> {
   const A = admin();
-  const list = await rows<ListingRow>(A.sb.from('provider_profiles').select('user_id, business_name, whatsapp, primary_trade, lga, state, rating_avg, rating_count, jobs_completed, status, verified, featured, created_at').order('created_at', { ascending: false }).limit(300));
-  const who = await peopleById(A.sb, list.map((p) => p.user_id));
+  const { list, who } = await providerDesk(A.sb);
   const body = list.map((p) => {
     const person = who.get(p.user_id);
     const active = p.status === 'active';
@@ -137,25 +123,10 @@ const ppWa: Action = async (d) => {
   await A.show();
 };
 
-interface RequestRow {
-  id: string;
-  client_id: string;
-  provider_id: string | null;
-  trade_id: number;
-  title: string;
-  urgent: boolean;
-  lga: string | null;
-  state: string | null;
-  budget_kobo: number | null;
-  agreed_price_kobo: number | null;
-  status: string;
-  created_at: string;
-}
 
 async function req(): Promise<Markup> {
   const A = admin();
-  const list = await rows<RequestRow>(A.sb.from('service_requests').select('id, client_id, provider_id, trade_id, title, urgent, lga, state, budget_kobo, agreed_price_kobo, status, created_at').order('created_at', { ascending: false }).limit(200));
-  const who = await peopleById(A.sb, list.flatMap((r) => [r.client_id, r.provider_id]));
+  const { list, who } = await requestDesk(A.sb);
   const body = list.map((r) => {
     const bits = [A.TM.get(Number(r.trade_id))?.name, place(r.lga, r.state), r.budget_kobo ? Hub.naira(r.budget_kobo) : '', r.agreed_price_kobo ? `agreed ${Hub.naira(r.agreed_price_kobo)}` : '']
       .filter(Boolean)
