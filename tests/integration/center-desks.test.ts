@@ -46,7 +46,7 @@ async function deliver(itemId: string): Promise<void> {
 
 describe('the desks refuse everyone but administrators', () => {
   it('keeps the private reads of the back office to administrators', async () => {
-    for (const fn of ['admin_vendor_profiles', 'admin_profiles', 'center_payout_lines']) {
+    for (const fn of ['admin_vendor_profiles', 'admin_profiles']) {
       const own = await admin.rpc(fn);
       expect(own.error, fn).toBeNull();
       expect(Array.isArray(own.data), fn).toBe(true);
@@ -163,7 +163,7 @@ describe('order and payout moves', () => {
     expect((await admin.from('order_items').update({ payout_status: 'paid' }).eq('id', itemId)).error).toBeNull();
     expect((await admin.from('order_items').update({ payout_status: 'cancelled' }).eq('id', itemId)).error?.message).toMatch(/already paid/);
 
-    const lines = (await admin.rpc('center_payout_lines')).data as { id: string; payout_status: string; orders: { status: string }; vendor: { business_name: string } | null }[];
+    const lines = (await admin.rpc('center_payout_page', { p_list: 'closed' })).data as { id: string; payout_status: string; orders: { status: string }; vendor: { business_name: string } | null }[];
     expect(lines.find((l) => l.id === itemId)).toMatchObject({ payout_status: 'paid', orders: { status: 'delivered' }, vendor: { business_name: 'Chika Store' } });
     expect(orderId).toBeTruthy();
 
