@@ -1,7 +1,8 @@
 /**
  * The Command Center's long lists in the browser: each shows its newest 50 with a "Load more"
- * that appends the next ones, keeps its filter across pages, and works the rows of a later page as
- * it works the first (a registration's dialog, a vendor approved).
+ * that appends the next ones, keeps its filter across pages, works the rows of a later page as it
+ * works the first (a registration's dialog, a vendor approved), and keeps what it shows when a
+ * next page fails.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
@@ -85,8 +86,18 @@ describe('the long desk lists', () => {
     await open('errands');
     const errands = 55 + (await demoRows('errand_requests', ''));
     expect(await shows('#errandList', '[data-errand]', 50)).toBe(errands > 50);
+    // A next page that fails says so under the rows shown, which stay; the button asks again.
+    await page.route(
+      (url) => url.pathname.endsWith('/rest/v1/errand_requests'),
+      (r) => r.fulfill({ status: 500, contentType: 'application/json', body: JSON.stringify({ code: 'XX000', message: 'Server busy' }) }),
+      { times: 1 },
+    );
+    await page.click('#errandList .more');
+    await page.waitForFunction(() => document.querySelector('#errandList p.red')?.textContent === 'Error loading: Server busy');
+    expect(await shows('#errandList', '[data-errand]', 50)).toBe(true);
     await page.click('#errandList .more');
     expect(await shows('#errandList', '[data-errand]', errands)).toBe(false);
+    expect(await count('#errandList p.red')).toBe(0);
 
     await open('jobalerts');
     await page.selectOption('#jaFilter', 'job');
