@@ -1,8 +1,8 @@
 /**
  * The Admin Console's People and Vendors desks in the browser, with more people and shops than
- * one page: the newest 50 first, "Load more" appending the next ones, a search that finds someone
- * far past the pages shown, the "Admins" filter with its refusal on oneself, giving admin right,
- * and approving a shop from a later page. Every write is read back with the service-role client.
+ * one page: the newest 50 first, "Load more" appending the next ones (a failed one keeping the rows
+ * shown), a search that finds someone far past the pages shown, the "Admins" filter with its refusal
+ * on oneself, giving admin right, and approving a shop from a later page. Every write is read back with the service-role client.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
@@ -64,6 +64,18 @@ describe('the People desk', () => {
     expect(await page.locator('#pList tbody tr td:first-child b').textContent()).toBe('Crowd Member 130');
     expect(await showing(page)).toBe(`Showing 1 of ${count}`);
     expect(await page.locator('#pMore').count()).toBe(0);
+  });
+
+  it('keeps the people shown when the next page fails, and offers it again', async () => {
+    await openPeople(page);
+    await page.route('**/rest/v1/rpc/admin_people_page*', (route) => route.abort());
+    await page.click('#pMore');
+    await page.locator('#pList p.red', { hasText: 'Error loading:' }).waitFor();
+    expect(await rowsShown(page)).toBe(50);
+    await page.unroute('**/rest/v1/rpc/admin_people_page*');
+    await page.click('#pMore');
+    await page.waitForFunction(() => document.querySelectorAll('#pList tbody tr').length === 100);
+    expect(await page.locator('#pList p.red').count()).toBe(0);
   });
 
   it('gives admin right to the person found, after confirming', async () => {
