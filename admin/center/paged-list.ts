@@ -4,7 +4,7 @@
  * newest; an answer that arrives after a newer start is dropped.
  */
 import { html, setHtml, type Markup } from '../../core/html.ts';
-import { pageOf, type Cursor } from './paging.ts';
+import { pageOf, type Cursor } from '../../core/paging.ts';
 
 type Answer = { data: unknown; error: { message: string } | null };
 

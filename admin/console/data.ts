@@ -5,7 +5,7 @@
  */
 import type { SupabaseClient } from '@supabase/supabase-js';
 import type { Counts } from './nav.ts';
-import { PAGE_SIZE, pageArgs, pageOf, type Cursor, type Page } from '../center/paging.ts';
+import { PAGE_SIZE, pageArgs, pageOf, type Cursor, type Page } from '../../core/paging.ts';
 
 export interface PersonRow {
   id: string;

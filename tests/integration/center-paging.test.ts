@@ -13,7 +13,7 @@ import { registrations } from '../../admin/center/desks/cac/data.ts';
 import { errands, jobAlerts, matchesIn } from '../../admin/center/desks/service/data.ts';
 import { payoutFigures, payoutPage, users, vendorPage } from '../../admin/center/desks/market/data.ts';
 import { placed, product, shop, type Shop } from './market-support.ts';
-import { PAGE_SIZE, pageOf, type Cursor } from '../../admin/center/paging.ts';
+import { PAGE_SIZE, pageOf, type Cursor } from '../../core/paging.ts';
 
 let t: TestBackend;
 let admin: SupabaseClient;

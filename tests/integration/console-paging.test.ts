@@ -12,7 +12,7 @@ import { planAs } from '../support/plan.ts';
 import { demo } from './services-support.ts';
 import { filterPeople } from '../../admin/console/desks/people/rules.ts';
 import { peoplePage, peopleById, vendorPage, type PersonRow } from '../../admin/console/data.ts';
-import type { Cursor } from '../../admin/center/paging.ts';
+import type { Cursor } from '../../core/paging.ts';
 
 const ADMIN = 'a0000000-0000-4000-8000-000000000001';
 /** The fixture's people: e0…01 to e0…40, the first 25 joined at one instant (ties on created_at). */

@@ -235,11 +235,18 @@ describe('the counters themselves', () => {
     const m = await t.member();
     expect((await m.client.from('list_totals').select('*')).error).not.toBeNull();
     expect((await m.client.rpc('recount_list_totals')).error).not.toBeNull();
-    const before = await t.backend.ctx.db.query<{ list: string; key: string; n: string }>(`select list, key, n::text from public.list_totals where n <> 0 order by list, key`);
+    const kept = `select list, key, n::text from public.list_totals where n <> 0
+                  union all select 'revenue', '', revenue::text from public.center_revenue order by 1, 2`;
+    const before = await t.backend.ctx.db.query<{ list: string; key: string; n: string }>(kept);
     await t.backend.ctx.db.query(`select public.recount_list_totals()`);
-    const after = await t.backend.ctx.db.query<{ list: string; key: string; n: string }>(`select list, key, n::text from public.list_totals where n <> 0 order by list, key`);
+    const after = await t.backend.ctx.db.query<{ list: string; key: string; n: string }>(kept);
     expect(before.rows.length).toBeGreaterThan(10);
     expect(after.rows).toEqual(before.rows);
+    // A figure gone wrong (as after a bulk load with triggers off) comes back.
+    await t.backend.ctx.db.query(`update public.list_totals set n = n + 7 where list = 'feed'`);
+    await t.backend.ctx.db.query(`update public.center_revenue set revenue = revenue + 7`);
+    await t.backend.ctx.db.query(`select public.recount_list_totals()`);
+    expect((await t.backend.ctx.db.query(kept)).rows).toEqual(before.rows);
   });
 });
 

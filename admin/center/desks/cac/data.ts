@@ -1,6 +1,6 @@
 /** The CAC desk's backend calls. */
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { newestPage, type Cursor } from '../../paging.ts';
+import { newestPage, type Cursor } from '../../../../core/paging.ts';
 
 export const DOCS_BUCKET = 'cac-documents';
 export const CERTS_BUCKET = 'cac-certificates';

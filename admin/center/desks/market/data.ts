@@ -1,6 +1,6 @@
 /** The marketplace desk's backend calls. */
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { pageArgs, type Cursor } from '../../paging.ts';
+import { pageArgs, type Cursor } from '../../../../core/paging.ts';
 
 /** A page of the applications waiting for approval, or of the approved shops, newest first. */
 export const vendorPage = (sb: SupabaseClient, list: 'waiting' | 'approved', after: Cursor | null = null) =>

@@ -1,6 +1,6 @@
 /** The service desks' backend calls. */
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { newestPage, type Cursor } from '../../paging.ts';
+import { newestPage, type Cursor } from '../../../../core/paging.ts';
 
 export const PHOTO_BUCKET = 'errand-photos';
 

@@ -2,7 +2,7 @@
 import { Hub } from '../../../../core/global.ts';
 import { setHtml } from '../../../../core/html.ts';
 import { peoplePage, rows, vendorPage, type PeopleFilter, type PersonRow, type VendorRow } from '../../data.ts';
-import type { Cursor } from '../../../center/paging.ts';
+import type { Cursor } from '../../../../core/paging.ts';
 import { admin, type Action, type Painted } from '../../global.ts';
 import { btn, fmt, fmtTime, head, html, pill, tbl, type Markup } from '../../view.ts';
 import { nowText, write } from '../common.ts';

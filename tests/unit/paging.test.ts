@@ -1,6 +1,6 @@
 /** The desks' paging rules: where a page ends, whether more follow, and the next read's filter. */
 import { describe, expect, it } from 'vitest';
-import { PAGE_SIZE, newestPage, pageArgs, pageOf, type Pageable } from '../../admin/center/paging.ts';
+import { PAGE_SIZE, newestPage, pageArgs, pageOf, type Pageable } from '../../core/paging.ts';
 
 const rows = (n: number) => Array.from({ length: n }, (_, i) => ({ id: `id-${i}`, created_at: `2027-01-01T10:00:${String(59 - (i % 60)).padStart(2, '0')}+00:00` }));
 
