@@ -402,6 +402,8 @@ export async function growthRun(databaseUrl: string | null): Promise<Map<string,
     let have = 0;
     for (const size of SIZES) {
       await ctx.db.exec(withoutTriggers(growSql(have, size)));
+      // As after any bulk load: vacuumed, so the reads neither set hint bits nor meet autovacuum.
+      await ctx.db.exec('vacuum analyze');
       have = size;
       for (const list of LISTS) out.get(list.name)!.push(await timeList(list.admin ? admin : sb, list.admin ? ADMIN_ID : me, list));
     }
