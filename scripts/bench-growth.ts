@@ -402,8 +402,10 @@ export async function growthRun(databaseUrl: string | null): Promise<Map<string,
     let have = 0;
     for (const size of SIZES) {
       await ctx.db.exec(withoutTriggers(growSql(have, size)));
-      // As after any bulk load: vacuumed, so the reads neither set hint bits nor meet autovacuum.
+      // As after any bulk load: vacuumed and written out, so the reads neither set hint bits nor meet
+      // autovacuum or the checkpoint of what was loaded.
       await ctx.db.exec('vacuum analyze');
+      await ctx.db.exec('checkpoint');
       have = size;
       for (const list of LISTS) out.get(list.name)!.push(await timeList(list.admin ? admin : sb, list.admin ? ADMIN_ID : me, list));
     }
