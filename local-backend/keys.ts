@@ -16,6 +16,9 @@ export interface Claims {
 
 export type ClaimsFailure = 'missing' | 'expired' | 'invalid';
 
+/** How many verified tokens are kept (the oldest go first). */
+const VERIFIED_KEPT = 2000;
+
 export class Keys {
   private readonly key: Uint8Array;
   anonKey = '';
@@ -37,12 +40,31 @@ export class Keys {
     return new SignJWT(claims).setProtectedHeader({ alg: 'HS256', typ: 'JWT' }).setIssuedAt(now).setExpirationTime(now + expiresInSeconds).sign(this.key);
   }
 
+  /**
+   * Tokens whose signature was already checked, with their claims: a page sends the same one or two
+   * with every request, and checking a signature costs more than the rest of a small read. Only the
+   * expiry is checked again; tokens with a start time are always checked in full.
+   */
+  private readonly verified = new Map<string, Claims>();
+
   /** Verifies an HS256 token; answers its claims, or why it was refused. */
   async verify(token: string): Promise<Claims | ClaimsFailure> {
+    const known = this.verified.get(token);
+    if (known) {
+      if (typeof known.exp === 'number' && known.exp <= Math.floor(Date.now() / 1000)) {
+        this.verified.delete(token);
+        return 'expired';
+      }
+      return { ...known };
+    }
     try {
       const { payload } = await jwtVerify(token, this.key, { algorithms: ['HS256'] });
       const role = payload.role as string;
       if (!API_ROLES.includes(role as ApiRole)) return 'invalid';
+      if (payload.nbf === undefined) {
+        if (this.verified.size >= VERIFIED_KEPT) this.verified.delete(this.verified.keys().next().value!);
+        this.verified.set(token, payload as Claims);
+      }
       return payload as Claims;
     } catch (e) {
       return e instanceof joseErrors.JWTExpired ? 'expired' : 'invalid';
