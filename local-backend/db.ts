@@ -23,8 +23,8 @@ export interface Db extends Queryable {
   readonly kind: 'pglite' | 'postgres';
   /**
    * Runs fn inside BEGIN/COMMIT; a throw rolls back. Transactions never interleave statements.
-   * `settings` are set for the transaction only (set_config(…, true)) before fn runs, on a server
-   * in the same round trip as BEGIN.
+   * `settings` are set for the transaction only (set_config(…, true)) before fn's first statement
+   * runs; on a server BEGIN and the settings go in the same round trip as that statement.
    */
   transaction<T>(fn: (tx: Queryable) => Promise<T>, settings?: Record<string, string>): Promise<T>;
   /** LISTEN on a channel; the returned function stops listening. */
@@ -133,24 +133,56 @@ class PostgresDb implements Db {
 
   async transaction<T>(fn: (tx: Queryable) => Promise<T>, settings?: Record<string, string>): Promise<T> {
     const client = await this.pool.connect();
+    const names = Object.keys(settings ?? {});
+    const opening: Statement[] = [{ text: 'begin', values: [] }];
+    if (names.length) {
+      opening.push({
+        text: `select ${names.map((_, i) => `set_config($${i * 2 + 1}, $${i * 2 + 2}, true)`).join(', ')}`,
+        values: names.flatMap((n) => [n, settings![n]]),
+      });
+    }
+    // BEGIN and the settings travel with the transaction's first statement, in one round trip;
+    // a transaction that runs nothing sends nothing.
+    let begun = false;
+    const open = async () => {
+      if (begun) return;
+      begun = true;
+      for (const st of opening) await client.query(st);
+    };
+    // Statements issued together still reach the connection one after another.
+    let tail: Promise<unknown> = Promise.resolve();
+    const inTurn = <R>(fn: () => Promise<R>): Promise<R> => {
+      const run = tail.then(fn);
+      tail = run.catch(() => {});
+      return run;
+    };
     const q: Queryable = {
-      async query<R>(sql: string, params: unknown[] = []) {
-        const r = await client.query({ text: sql, values: params as unknown[] });
-        return { rows: r.rows as R[], fields: r.fields.map((f) => ({ name: f.name, dataTypeID: f.dataTypeID })), rowCount: r.rowCount ?? 0 };
+      query<R>(sql: string, params: unknown[] = []) {
+        return inTurn(async () => {
+          let r: pg.QueryResult;
+          if (begun) r = await client.query({ text: sql, values: params as unknown[] });
+          else {
+            begun = true;
+            r = await pipelined(client, [...opening, { text: sql, values: params }]);
+          }
+          return { rows: r.rows as R[], fields: r.fields.map((f) => ({ name: f.name, dataTypeID: f.dataTypeID })), rowCount: r.rowCount ?? 0 };
+        });
       },
-      async exec(sql: string) {
-        await client.query(sql);
+      exec(sql: string) {
+        return inTurn(async () => {
+          await open();
+          await client.query(sql);
+        });
       },
     };
     // A connection whose rollback failed is in an unknown state: it is closed, not handed back.
     let broken = false;
     try {
-      // One round trip opens the transaction and sets its settings: a simple-protocol script, with
-      // every name and value escaped as a literal.
-      const names = Object.keys(settings ?? {});
-      const sets = names.map((n) => `set_config(${client.escapeLiteral(n)}, ${client.escapeLiteral(settings![n]!)}, true)`);
-      await client.query(sets.length ? `begin; select ${sets.join(', ')}` : 'begin');
       const out = await fn(q);
+      if (!begun) {
+        client.release();
+        return out;
+      }
       if (settings?.transaction_read_only === 'on') {
         // A read-only transaction has nothing to make durable: answer now, and hand the connection
         // back once its COMMIT has gone through (a connection whose COMMIT failed is dropped).
@@ -164,7 +196,7 @@ class PostgresDb implements Db {
       client.release();
       return out;
     } catch (e) {
-      await client.query('rollback').catch(() => void (broken = true));
+      if (begun) await client.query('rollback').catch(() => void (broken = true));
       client.release(broken);
       throw e;
     }
@@ -195,6 +227,65 @@ class PostgresDb implements Db {
     await this.listener?.end().catch(() => {});
     await this.pool.end();
   }
+}
+
+interface Statement {
+  text: string;
+  values: unknown[];
+}
+
+/**
+ * Runs several statements in one round trip: each is parsed, bound and executed in turn with its
+ * own parameters under a single Sync, and the last one's result is the answer. A failure anywhere
+ * skips the rest, as Postgres does up to the Sync, and rejects with that error. The statements
+ * ahead of the last take text (or null) values only.
+ */
+function pipelined(client: pg.PoolClient, statements: Statement[]): Promise<pg.QueryResult> {
+  const last = statements[statements.length - 1]!;
+  return new Promise((resolve, reject) => {
+    let settled = false;
+    const query = new PipelinedQuery(statements.slice(0, -1), { text: last.text, values: last.values }, (err, results) => {
+      if (settled) return;
+      settled = true;
+      if (err) reject(err);
+      else resolve((Array.isArray(results) ? results[results.length - 1] : results) as pg.QueryResult);
+    });
+    client.query(query as unknown as pg.Submittable);
+  });
+}
+
+/**
+ * The driver's own query, with statements sent ahead of it in the same write. The driver already
+ * gathers the results of a multi-statement answer into an array, one per command completed.
+ */
+class PipelinedQuery extends (pg.Query as unknown as new (config: object, callback: (err: Error | undefined, results: unknown) => void) => object) {
+  constructor(
+    private readonly ahead: Statement[],
+    config: Statement,
+    callback: (err: Error | undefined, results: unknown) => void,
+  ) {
+    super({ ...config, queryMode: 'extended' }, callback);
+  }
+
+  prepare(connection: PgConnection): void {
+    for (const st of this.ahead) {
+      connection.parse({ text: st.text, name: '', types: [] });
+      connection.bind({ portal: '', statement: '', values: st.values, valueMapper: asText });
+      // Described so that its rows arrive with their columns, like any result.
+      connection.describe({ type: 'P', name: '' });
+      connection.execute({ portal: '', rows: 0 });
+    }
+    (pg.Query.prototype as unknown as { prepare(c: PgConnection): void }).prepare.call(this, connection);
+  }
+}
+
+const asText = (v: unknown) => (v == null ? null : String(v));
+
+interface PgConnection {
+  parse(q: { text: string; name: string; types: unknown[] }): void;
+  bind(b: { portal: string; statement: string; values: unknown[]; valueMapper: (v: unknown) => unknown }): void;
+  describe(d: { type: 'P'; name: string }): void;
+  execute(e: { portal: string; rows: number }): void;
 }
 
 export interface OpenDbOptions {

@@ -9,8 +9,11 @@ import { loadConfig } from '../local-backend/config.ts';
 import { startBackend } from '../local-backend/app.ts';
 import type { Queryable } from '../local-backend/db.ts';
 
-const REQUESTS = { 1: 400, 16: 1600 } as const;
-const WARMUP = 50;
+const REQUESTS = { 1: 2000, 16: 4000 } as const;
+// Each side runs this many first, unmeasured: the figures are the server's steady state, once the
+// JavaScript engine has compiled its hot paths (after only 50 requests it had not, and the first
+// case measured cost up to twice the later ones).
+const WARMUP = 1000;
 
 interface Case {
   name: string;
@@ -138,7 +141,7 @@ export async function benchRest(databaseUrl: string | null = null): Promise<void
     // The statement a request ran, caught on its way to the database.
     let caught: { sql: string; params: unknown[] } | null = null;
     const transaction = ctx.db.transaction.bind(ctx.db);
-    // (The caller's settings travel with BEGIN, so the first statement inside is the request's.)
+    // (BEGIN and the caller's settings travel with it, so the first statement inside is the request's.)
     ctx.db.transaction = <T>(fn: (tx: Queryable) => Promise<T>, settings?: Record<string, string>) =>
       transaction((tx) => {
         let n = 0;
