@@ -1,7 +1,7 @@
 // Growth: each main list of the site read the way its page reads it, through the REST API, with
-// its tables holding 1,000, 10,000 and 100,000 rows. Prints each list's p50 at the three sizes
-// and the 100k/1k ratio; a flat list stays near 1. Runs on PGlite in memory and, when
-// DATABASE_URL names a PostgreSQL server, on a scratch database of that server.
+// its tables holding 1,000, 10,000 and 100,000 rows (one database per size, read in turns). Prints
+// each list's p50 at the three sizes and the 100k/1k ratio; a flat list stays near 1. Runs on
+// PGlite in memory and, when DATABASE_URL names a PostgreSQL server, on scratch databases there.
 import { randomUUID } from 'node:crypto';
 import ws from 'ws';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
@@ -366,29 +366,24 @@ function p50(sorted: number[]): number {
   return sorted[Math.floor(sorted.length / 2)]!;
 }
 
-/** The p50 of up to RUNS reads, or of as many as fit in BUDGET_MS (a slow list gets fewer, never under MIN_RUNS). */
-async function timeList(sb: SupabaseClient, me: string, list: List): Promise<number> {
-  const warm = performance.now();
-  for (let i = 0; i < WARMUP && performance.now() - warm < BUDGET_MS / 4; i++) await list.read(sb, me);
-  const lat: number[] = [];
-  const started = performance.now();
-  while (lat.length < RUNS && (lat.length < MIN_RUNS || performance.now() - started < BUDGET_MS)) {
-    const t0 = performance.now();
-    await list.read(sb, me);
-    lat.push(performance.now() - t0);
-  }
-  return p50(lat.sort((a, b) => a - b));
+/** One database loaded to one size, with the reader's and the administrator's clients. */
+interface Side {
+  backend: Backend;
+  sb: SupabaseClient;
+  admin: SupabaseClient;
 }
 
-/** The p50 of every list at every size, on one database. */
-export async function growthRun(databaseUrl: string | null): Promise<Map<string, number[]>> {
+async function openSide(databaseUrl: string | null, size: number): Promise<Side> {
   const config = loadConfig({ ...process.env, PORT: '0' }, { dataDir: null, databaseUrl, quiet: true, seed: false, bcryptCost: 4 });
   const backend: Backend = await startBackend(config);
-  const out = new Map<string, number[]>(LISTS.map((l) => [l.name, []]));
   try {
     const { ctx } = backend;
     await ctx.db.exec(withoutTriggers(fixturesSql()));
-    const me = READER_ID;
+    await ctx.db.exec(withoutTriggers(growSql(0, size)));
+    // As after any bulk load: vacuumed and written out, so the reads neither set hint bits nor meet
+    // autovacuum or the checkpoint of what was loaded.
+    await ctx.db.exec('vacuum analyze');
+    await ctx.db.exec('checkpoint');
     const client = async (sub: string, email: string) => {
       const token = await ctx.keys.sign({ sub, role: 'authenticated', aud: 'authenticated', email, session_id: randomUUID() }, 3600);
       return createClient(backend.url, ctx.keys.anonKey, {
@@ -397,27 +392,59 @@ export async function growthRun(databaseUrl: string | null): Promise<Map<string,
         global: { headers: { Authorization: `Bearer ${token}` } },
       });
     };
-    const sb = await client(me, 'bench1@example.test');
-    const admin = await client(ADMIN_ID, 'bench-admin@example.test');
-    let have = 0;
-    for (const size of SIZES) {
-      await ctx.db.exec(withoutTriggers(growSql(have, size)));
-      // As after any bulk load: vacuumed and written out, so the reads neither set hint bits nor meet
-      // autovacuum or the checkpoint of what was loaded.
-      await ctx.db.exec('vacuum analyze');
-      await ctx.db.exec('checkpoint');
-      have = size;
-      for (const list of LISTS) out.get(list.name)!.push(await timeList(list.admin ? admin : sb, list.admin ? ADMIN_ID : me, list));
-    }
-  } finally {
+    return { backend, sb: await client(READER_ID, 'bench1@example.test'), admin: await client(ADMIN_ID, 'bench-admin@example.test') };
+  } catch (e) {
     await backend.close();
+    throw e;
   }
-  return out;
+}
+
+/**
+ * The p50 of each size's reads of one list. The sizes take turns read by read, so a busy spell of
+ * a shared machine weighs on every size alike instead of on whichever was measured during it. Up
+ * to RUNS rounds, or as many as fit in the budget (a slow list gets fewer, never under MIN_RUNS).
+ */
+async function timeList(sides: Side[], list: List): Promise<number[]> {
+  const read = (side: Side) => (list.admin ? list.read(side.admin, ADMIN_ID) : list.read(side.sb, READER_ID));
+  for (const side of sides) {
+    const warm = performance.now();
+    for (let i = 0; i < WARMUP && performance.now() - warm < BUDGET_MS / 4; i++) await read(side);
+  }
+  const lat = sides.map(() => [] as number[]);
+  const started = performance.now();
+  for (let round = 0; round < RUNS && (round < MIN_RUNS || performance.now() - started < BUDGET_MS * sides.length); round++) {
+    for (let k = 0; k < sides.length; k++) {
+      // Each round starts at another size, so none is always read just after another one.
+      const i = (round + k) % sides.length;
+      const t0 = performance.now();
+      await read(sides[i]!);
+      lat[i]!.push(performance.now() - t0);
+    }
+  }
+  return lat.map((l) => p50(l.sort((a, b) => a - b)));
+}
+
+/**
+ * The p50 of every list at every size: one database per size, side by side (PGlite in memory, or
+ * scratch databases on the PostgreSQL server that `server` names).
+ */
+export async function growthRun(server: string | null): Promise<Map<string, number[]>> {
+  const scratches = server ? await Promise.all(SIZES.map(() => scratchDatabase(server))) : [];
+  const sides: Side[] = [];
+  try {
+    for (const [i, size] of SIZES.entries()) sides.push(await openSide(scratches[i]?.url ?? null, size));
+    const out = new Map<string, number[]>();
+    for (const list of LISTS) out.set(list.name, await timeList(sides, list));
+    return out;
+  } finally {
+    for (const side of sides) await side.backend.close();
+    for (const s of scratches) await s.drop();
+  }
 }
 
 function print(title: string, figures: Map<string, number[]>): void {
   const f = (n: number) => n.toFixed(2).padStart(8);
-  console.log(`\n${title}: p50 ms of each list as its table grows (up to ${RUNS} reads each, one at a time)`);
+  console.log(`\n${title}: p50 ms of each list as its table grows (up to ${RUNS} reads at each size, one at a time, the sizes in turn)`);
   console.log(`${'list'.padEnd(20)} ${SIZES.map((s) => `${s / 1000}k`.padStart(8)).join(' ')}   100k/1k`);
   for (const [name, p] of figures) {
     const ratio = p[p.length - 1]! / p[0]!;
@@ -429,15 +456,10 @@ export async function benchGrowth(): Promise<void> {
   print('Growth on PGlite (in memory)', await growthRun(null));
   const server = process.env.DATABASE_URL;
   if (!server) {
-    console.log('\nGrowth on PostgreSQL not measured: set DATABASE_URL to a server the bench may create a scratch database on.');
+    console.log('\nGrowth on PostgreSQL not measured: set DATABASE_URL to a server the bench may create scratch databases on.');
     return;
   }
-  const scratch = await scratchDatabase(server);
-  try {
-    print('Growth on PostgreSQL', await growthRun(scratch.url));
-  } finally {
-    await scratch.drop();
-  }
+  print('Growth on PostgreSQL', await growthRun(server));
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {

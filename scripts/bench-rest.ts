@@ -186,9 +186,11 @@ export async function benchRest(databaseUrl: string | null = null): Promise<void
   }
 }
 
+let scratches = 0;
+
 /** A new database on the server for one run. */
 export async function scratchDatabase(serverUrl: string): Promise<{ url: string; drop: () => Promise<void> }> {
-  const name = `korvu_bench_${process.pid}_${Date.now().toString(36)}`;
+  const name = `korvu_bench_${process.pid}_${Date.now().toString(36)}_${scratches++}`;
   const admin = new pg.Client({ connectionString: serverUrl });
   await admin.connect();
   await admin.query(`create database ${name}`);
