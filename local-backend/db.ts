@@ -179,6 +179,8 @@ class PostgresDb implements Db {
     let broken = false;
     try {
       const out = await fn(q);
+      // A statement fn left running finishes before the transaction ends.
+      await tail;
       if (!begun) {
         client.release();
         return out;
@@ -196,6 +198,7 @@ class PostgresDb implements Db {
       client.release();
       return out;
     } catch (e) {
+      await tail;
       if (begun) await client.query('rollback').catch(() => void (broken = true));
       client.release(broken);
       throw e;
