@@ -5,7 +5,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { signedInPage, startSite, type Site } from './support/browser.ts';
+import { hubToast, signedInPage, startSite, type Site } from './support/browser.ts';
 
 const ADMIN = 'a0000000-0000-4000-8000-000000000001';
 // A 4 × 4 PNG.
@@ -24,7 +24,6 @@ beforeAll(async () => {
 });
 afterAll(async () => site?.close());
 
-const toast = (p: Page, text: string) => p.waitForFunction((t) => document.getElementById('hubToast')?.textContent === t, text);
 
 describe('the console forms', () => {
   it('publishes a free ad from the overview: live at once, unpaid, under Live', async () => {
@@ -32,15 +31,15 @@ describe('the console forms', () => {
     const form = page.locator('.hs');
     await form.getByLabel('Headline *').fill('Korvu Academy: learn a trade');
     await form.getByRole('button', { name: 'Publish ad' }).click();
-    await toast(page, 'Add a banner, headline and link');
+    await hubToast(page, 'Add a banner, headline and link');
     await form.getByLabel('Banner image *').setInputFiles({ name: 'banner.png', mimeType: 'image/png', buffer: PNG });
     await form.getByLabel('Link * (https://... or /page)').fill('javascript:alert(1)');
     await form.getByRole('button', { name: 'Publish ad' }).click();
-    await toast(page, 'Link must start with https:// or /');
+    await hubToast(page, 'Link must start with https:// or /');
     await form.getByLabel('Link * (https://... or /page)').fill('/find.html');
     await form.getByLabel('Days').fill('10');
     await form.getByRole('button', { name: 'Publish ad' }).click();
-    await toast(page, 'Ad published');
+    await hubToast(page, 'Ad published');
     await page.waitForSelector('.hs', { state: 'detached' });
     const { data: ad } = await svc.from('ads').select('*').eq('headline', 'Korvu Academy: learn a trade').single();
     expect(ad).toMatchObject({ advertiser_id: ADMIN, status: 'active', amount_kobo: 0, paid_at: null, link_url: '/find.html' });
@@ -65,10 +64,10 @@ describe('the console forms', () => {
     await form.getByLabel('Message').fill('Ifite water is off on Saturday.');
     await form.getByLabel('Link (optional: https://... or /page)').fill('http://example.com');
     await form.getByRole('button', { name: 'Publish' }).click();
-    await toast(page, 'Link must start with https:// or /');
+    await hubToast(page, 'Link must start with https:// or /');
     await form.getByLabel('Link (optional: https://... or /page)').fill('/community.html');
     await form.getByRole('button', { name: 'Publish' }).click();
-    await toast(page, 'Saved');
+    await hubToast(page, 'Saved');
     const { data: post } = await svc.from('site_posts').select('*').eq('title', 'Water supply notice').single();
     expect(post).toMatchObject({ body: 'Ifite water is off on Saturday.', link_url: '/community.html', status: 'active', created_by: ADMIN });
     const { data: copy } = await svc.from('feed_posts').select('body, kind').eq('author_id', ADMIN).eq('body', 'Water supply notice\n\nIfite water is off on Saturday.');

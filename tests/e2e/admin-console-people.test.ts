@@ -7,7 +7,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { signedInPage, snap, startSite, type Site } from './support/browser.ts';
+import { hubToast, signedInPage, snap, startSite, type Site } from './support/browser.ts';
 
 const ADMIN = 'a0000000-0000-4000-8000-000000000001';
 /** The oldest of the 130 people added: joined long before everyone else. */
@@ -33,7 +33,6 @@ beforeAll(async () => {
 }, 120_000);
 afterAll(async () => site?.close());
 
-const toast = (p: Page, text: string) => p.waitForFunction((t) => document.getElementById('hubToast')?.textContent === t, text);
 const rowsShown = (p: Page) => p.locator('#pList tbody tr').count();
 const showing = (p: Page) => p.locator('#pList > p.muted').first().textContent();
 
@@ -103,7 +102,7 @@ describe('the People desk', () => {
     expect(n).toBeGreaterThanOrEqual(2);
     expect(await page.locator('#pList tbody tr [data-a="pAdmin"]', { hasText: 'Remove admin' }).count()).toBe(n);
     await page.locator(`#pList [data-a="pAdmin"][data-id="${ADMIN}"]`).click();
-    await toast(page, 'You cannot remove your own admin access.');
+    await hubToast(page, 'You cannot remove your own admin access.');
     const { data } = await svc.from('profiles').select('is_admin').eq('id', ADMIN).single();
     expect(data).toEqual({ is_admin: true });
   });

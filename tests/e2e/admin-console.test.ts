@@ -8,7 +8,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { signedInPage, snap, startSite, type Site } from './support/browser.ts';
+import { hubToast, signedInPage, snap, startSite, type Site } from './support/browser.ts';
 
 const ADMIN = 'a0000000-0000-4000-8000-000000000001';
 const TUNDE = 'a0000000-0000-4000-8000-000000000003';
@@ -27,7 +27,6 @@ beforeAll(async () => {
 });
 afterAll(async () => site?.close());
 
-const toast = (p: Page, text: string) => p.waitForFunction((t) => document.getElementById('hubToast')?.textContent === t, text);
 
 /** Opens the console at an address and waits for its section to paint. */
 async function openConsole(p: Page, path: string, heading: string): Promise<void> {
@@ -160,7 +159,7 @@ describe('the desks', () => {
     const dialog = page.locator('.hs');
     await dialog.getByLabel('Run for how many days?').fill('14');
     await dialog.getByRole('button', { name: 'Approve & go live' }).click();
-    await toast(page, 'Ad is live');
+    await hubToast(page, 'Ad is live');
     const { data: ad } = await svc.from('ads').select('status, starts_at, ends_at').eq('id', NGOZI_AD).single();
     expect(ad!.status).toBe('active');
     expect(Math.round((Date.parse(ad!.ends_at) - Date.parse(ad!.starts_at)) / 86_400_000)).toBe(14);
@@ -178,7 +177,7 @@ describe('the desks', () => {
     const seyi = page.locator('#view tr', { hasText: 'Seyi Bello' });
     await seyi.getByRole('button', { name: 'Reject' }).click();
     await confirm(page, 'Reject');
-    await toast(page, 'Done');
+    await hubToast(page, 'Done');
     await seyi.locator('.pill', { hasText: 'rejected' }).waitFor();
     const friend = 'f0000000-0000-4000-8000-000000000004';
     const { data: ref } = await svc.from('referrals').select('id, status').eq('friend_id', friend).single();
@@ -192,7 +191,7 @@ describe('the desks', () => {
     await openConsole(page, '/admin-hub.html#prov', 'Providers');
     const row = page.locator(`#view tr[data-provider="${TUNDE}"]`);
     await row.getByRole('button', { name: 'Suspend' }).click();
-    await toast(page, 'Updated');
+    await hubToast(page, 'Updated');
     await row.getByRole('button', { name: 'Activate' }).waitFor();
     expect(await listed()).toHaveLength(0);
     expect(await lastLog('provider_status')).toMatchObject({ admin_id: ADMIN, target: TUNDE, detail: { status: 'suspended' } });
@@ -218,10 +217,10 @@ describe('the desks', () => {
     await openConsole(page, '/admin-hub.html#set', 'Settings & activity');
     await page.fill('#feeIn', '50.5');
     await page.click('[data-a="saveFee"]');
-    await toast(page, 'Enter a fee between 0 and 50');
+    await hubToast(page, 'Enter a fee between 0 and 50');
     await page.fill('#feeIn', '12.5');
     await page.click('[data-a="saveFee"]');
-    await toast(page, 'Saved. Applies to new payments.');
+    await hubToast(page, 'Saved. Applies to new payments.');
     expect(await lastLog('fee_changed')).toMatchObject({ admin_id: ADMIN, detail: { percent: '12.5' } });
 
     // Ada's next payment: an accepted job of Tunde's (active again), paid through the function.

@@ -9,7 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import path from 'node:path';
-import { signedInPage, snap, startSite, type Site } from './support/browser.ts';
+import { hubToast, signedInPage, snap, startSite, type Site } from './support/browser.ts';
 
 const ADA = 'a0000000-0000-4000-8000-000000000002';
 let site: Site;
@@ -28,7 +28,6 @@ afterAll(async () => {
 
 const signedIn = (email: string) => signedInPage(site, email, { path: '/founders.html', width: 360, height: 800 });
 
-const toast = (page: Page, text: string) => page.waitForFunction((t) => document.getElementById('hubToast')?.textContent === t, text);
 const mineRow = (page: Page, headline: string) => page.locator('#mine .mine-r', { hasText: headline });
 
 async function look(page: Page, name: string) {
@@ -50,26 +49,26 @@ describe('the advertise page', () => {
     // The checks, in order; nothing is written.
     const before = (await svc.from('ads').select('id', { count: 'exact', head: true }).eq('advertiser_id', ADA)).count;
     await page.click('#adPay');
-    await toast(page, 'Choose a package first');
+    await hubToast(page, 'Choose a package first');
     await page.click('#pkgs .pk >> nth=0');
     expect(await page.textContent('#adTotal')).toBe('₦1,000 for 7 days');
     await page.click('#adPay');
-    await toast(page, 'Upload your banner');
+    await hubToast(page, 'Upload your banner');
     await page.setInputFiles('#bnFile', bannerFile);
     await page.waitForSelector('#bnBox img');
     await page.waitForSelector('#adPrev img.kad-img');
     await page.fill('#adHead', 'ab');
     await page.click('#adPay');
-    await toast(page, 'Add a headline');
+    await hubToast(page, 'Add a headline');
     await page.fill('#adHead', 'Ada\'s small chops for your party');
     expect(await page.textContent('#adPrev b')).toBe('Ada\'s small chops for your party');
     await page.fill('#adDesc', 'Puff-puff and samosa, delivered in Awka');
     await page.fill('#adLink', 'adasmallchops.ng');
     await page.click('#adPay');
-    await toast(page, 'Link must start with https://');
+    await hubToast(page, 'Link must start with https://');
     await page.fill('#adLink', 'https://wa.me/2348030000002');
     await page.click('#adPay');
-    await toast(page, 'Please confirm the ad rules');
+    await hubToast(page, 'Please confirm the ad rules');
     expect((await svc.from('ads').select('id', { count: 'exact', head: true }).eq('advertiser_id', ADA)).count).toBe(before);
     await page.selectOption('#adCat', 'Food and Drinks');
     await page.check('#adRules');
@@ -114,7 +113,7 @@ describe('the advertise page', () => {
     await mineRow(page, 'Payment under way').getByRole('button', { name: 'Check payment' }).waitFor();
     page.once('dialog', (d) => void d.accept());
     await mineRow(page, 'Payment under way').getByRole('button', { name: 'Delete' }).click();
-    await toast(page, 'A payment was started for this ad, so it stays on record. Tap "Check payment" to confirm it.');
+    await hubToast(page, 'A payment was started for this ad, so it stays on record. Tap "Check payment" to confirm it.');
     expect(await mineRow(page, 'Payment under way').count()).toBe(1);
 
     page.once('dialog', (d) => void d.accept());

@@ -8,7 +8,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { signedInPage, snap, startSite, type Site } from './support/browser.ts';
+import { hubToast, signedInPage, snap, startSite, type Site } from './support/browser.ts';
 import { rankTrending } from '../../social/community/rules.ts';
 
 const ADA = 'a0000000-0000-4000-8000-000000000002';
@@ -29,7 +29,6 @@ async function community(page: Page, address = '/community.html'): Promise<void>
   await page.waitForSelector('body[data-live="on"]');
 }
 
-const toast = (page: Page, text: string) => page.waitForFunction((t) => document.getElementById('hubToast')?.textContent === t, text);
 const card = (page: Page, body: string) => page.locator('#cmFeed article.cm-post', { hasText: body });
 
 async function newest(table: string, match: Record<string, unknown>): Promise<any> {
@@ -64,12 +63,12 @@ describe('the community page', () => {
     await community(ada);
     await compose(ada, 'update', '   ');
     await ada.click('#cmPost');
-    await toast(ada, 'Write something first');
+    await hubToast(ada, 'Write something first');
 
     for (const [kind, text] of [['update', 'Morning Awka!'], ['request', 'Need a tiler in Ifite'], ['promo', 'Fresh bread daily'], ['tip', 'Buy flour in bulk']] as const) {
       await compose(ada, kind, text);
       await ada.click('#cmPost');
-      await toast(ada, 'Posted ✔');
+      await hubToast(ada, 'Posted ✔');
       await card(ada, text).waitFor();
       expect(await ada.inputValue('#cmText')).toBe('');
       expect(await newest('feed_posts', { author_id: ADA, body: text })).toMatchObject({
@@ -81,10 +80,10 @@ describe('the community page', () => {
     await compose(ada, 'poll', 'Which bread sells best?');
     await ada.fill('#cmO0', 'Agege');
     await ada.click('#cmPost');
-    await toast(ada, 'Add at least 2 poll options');
+    await hubToast(ada, 'Add at least 2 poll options');
     await ada.fill('#cmO2', 'Sliced');
     await ada.click('#cmPost');
-    await toast(ada, 'Posted ✔');
+    await hubToast(ada, 'Posted ✔');
     expect((await newest('feed_posts', { author_id: ADA, kind: 'poll' })).poll_options).toEqual(['Agege', 'Sliced']);
     await expect.poll(() => card(ada, 'Which bread sells best?').locator('.cm-poll').innerText()).toContain('0 votes · tap an option to vote');
 
@@ -96,7 +95,7 @@ describe('the community page', () => {
     await ada.click('.kpe [data-a="use"]');
     await ada.waitForSelector('#cmUpl .cm-th img');
     await ada.click('#cmPost');
-    await toast(ada, 'Posted ✔');
+    await hubToast(ada, 'Posted ✔');
     const withPhoto = await newest('feed_posts', { author_id: ADA, body: 'My new oven' });
     expect(withPhoto.photo_urls).toHaveLength(1);
     expect(withPhoto.photo_urls[0]).toMatch(new RegExp(`/storage/v1/object/public/feed/${ADA}/\\d+-[0-9a-z]{6}\\.jpg$`));
@@ -131,7 +130,7 @@ describe('the community page', () => {
     await community(ada);
     await compose(ada, 'request', 'Who fixes ovens near Amikwo?');
     await ada.click('#cmPost');
-    await toast(ada, 'Posted ✔');
+    await hubToast(ada, 'Posted ✔');
 
     await tunde.waitForSelector('#cmNew:not([hidden])');
     await tunde.click('#cmNew');
@@ -144,7 +143,7 @@ describe('the community page', () => {
     await expect.poll(() => theirs.locator('[data-a="like"]').innerText()).toBe('❤️ 1');
     await expect.poll(async () => (await admin.from('feed_posts').select('like_count').eq('id', postId).single()).data?.like_count).toBe(1);
     await theirs.locator('[data-a="save"]').click();
-    await toast(tunde, 'Saved');
+    await hubToast(tunde, 'Saved');
     expect((await admin.from('feed_saves').select('user_id').eq('post_id', postId)).data).toEqual([{ user_id: TUNDE }]);
 
     // Ada opens her comments; Tunde's comment appears there without a reload.
@@ -173,7 +172,7 @@ describe('the community page', () => {
     await theirs.locator('[data-a="like"]').click(); // unlike: allowed
     await expect.poll(() => theirs.locator('[data-a="like"]').innerText()).toBe('🤍 0');
     await theirs.locator('[data-a="like"]').click(); // like again: refused
-    await toast(tunde, 'That did not go through. Please try again.');
+    await hubToast(tunde, 'That did not go through. Please try again.');
     expect(await theirs.locator('[data-a="like"]').innerText()).toBe('🤍 0');
     expect((await admin.from('feed_likes').select('user_id').eq('post_id', postId)).data).toEqual([]);
     await admin.from('feed_posts').update({ status: 'active' }).eq('id', postId);
@@ -193,7 +192,7 @@ describe('the community page', () => {
     await tunde.click('#cmTabs [data-f="all"]');
     const adaCard = tunde.locator('#cmFeed article.cm-post', { hasText: 'Ada Okafor' }).first();
     await adaCard.locator('[data-a="follow"]').click();
-    await toast(tunde, 'Following ✔');
+    await hubToast(tunde, 'Following ✔');
     // Every post of hers on the page follows along.
     await expect.poll(() => tunde.locator('#cmFeed article.cm-post', { hasText: 'Ada Okafor' }).locator('[data-a="follow"]').allInnerTexts()).not.toContain('+ Follow');
     expect((await admin.from('follows').select('following_id').eq('follower_id', TUNDE)).data).toEqual([{ following_id: ADA }]);
@@ -215,7 +214,7 @@ describe('the community page', () => {
     const row = ada.locator('#cmGl .cm-gr', { hasText: 'Electricians' });
     await expect.poll(() => row.innerText()).toContain('1 member');
     await row.locator('[data-a="join"]').click();
-    await toast(ada, 'Joined ✔');
+    await hubToast(ada, 'Joined ✔');
     await expect.poll(() => row.innerText()).toContain('2 members');
     expect((await admin.from('community_groups').select('member_count').eq('slug', 'electricians').single()).data?.member_count).toBe(2);
 
@@ -227,7 +226,7 @@ describe('the community page', () => {
     expect(await ada.$eval('#cmTo', (s: HTMLSelectElement) => s.selectedOptions[0]?.textContent)).toBe('Electricians');
     await compose(ada, 'request', 'Electricians: who does inverter wiring?');
     await ada.click('#cmPost');
-    await toast(ada, 'Posted ✔');
+    await hubToast(ada, 'Posted ✔');
     await card(ada, 'Electricians: who does inverter wiring?').waitFor();
     const g = (await admin.from('community_groups').select('id').eq('slug', 'electricians').single()).data!;
     expect((await newest('feed_posts', { author_id: ADA })).group_id).toBe(g.id);
@@ -235,7 +234,7 @@ describe('the community page', () => {
     // Leaving asks first; the header and the count follow.
     await ada.click('#cmHead [data-a="join"]');
     await ada.locator('.hs').getByRole('button', { name: 'Leave' }).click();
-    await toast(ada, 'You left the group');
+    await hubToast(ada, 'You left the group');
     await expect.poll(() => ada.locator('#cmHead').innerText()).toContain('+ Join group');
     expect(await ada.locator('#cmHead').innerText()).toContain('1 member');
     expect((await admin.from('community_group_members').select('user_id').eq('group_id', g.id).eq('user_id', ADA)).data).toEqual([]);
@@ -290,7 +289,7 @@ describe('the community page', () => {
     await sheet.getByLabel('Why are you reporting this post? (spam, scam, abuse, inappropriate...)').fill('  Same advert posted every hour  ');
     await look(ada, 'community-report-360');
     await sheet.getByRole('button', { name: 'Send report' }).click();
-    await toast(ada, 'Thanks. Our team will review it.');
+    await hubToast(ada, 'Thanks. Our team will review it.');
     expect(await newest('feed_reports', { reporter_id: ADA })).toMatchObject({ reason: 'Same advert posted every hour', status: 'open' });
   });
 });

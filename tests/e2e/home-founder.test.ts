@@ -8,7 +8,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { signedInPage, snap, startSite, type Site } from './support/browser.ts';
+import { hubToast, signedInPage, snap, startSite, type Site } from './support/browser.ts';
 
 const ADA = 'a0000000-0000-4000-8000-000000000002';
 let site: Site;
@@ -22,7 +22,6 @@ afterAll(async () => {
   await site?.close();
 });
 
-const toast = (page: Page, text: string) => page.waitForFunction((t) => document.getElementById('hubToast')?.textContent === t, text);
 const figures = (page: Page) =>
   page.$$eval('#founder .fc-fig div', (ds) => Object.fromEntries(ds.map((d) => [d.querySelector('span')!.textContent, d.querySelector('b')!.textContent])));
 const board = (page: Page) => page.$$eval('#founder .fc-lb li', (lis) => lis.map((li) => (li as HTMLElement).innerText.replace(/\s+/g, ' ').trim()));
@@ -109,12 +108,12 @@ describe('the founder card', () => {
     await snap(page, 'home-founder-card-360');
 
     await page.click('#founder [data-a="setNet"][data-net="Airtel"]');
-    await toast(page, 'Network saved');
+    await hubToast(page, 'Network saved');
     await page.waitForFunction(() => document.getElementById('founder')!.textContent!.includes('Data network: Airtel'));
     expect((await svc.from('profiles').select('data_network').eq('id', ADA).single()).data!.data_network).toBe('Airtel');
 
     await page.click('#founder [data-a="copyRef"]');
-    await toast(page, 'Link copied');
+    await hubToast(page, 'Link copied');
 
     await page.click('#founder [data-a="shareInvite"]');
     await page.waitForSelector('.kvsh-link');
@@ -125,12 +124,12 @@ describe('the founder card', () => {
     expect(await page.inputValue('#fcBank')).toBe('GTBank');
     await page.fill('#fcAcct', '012345678');
     await page.click('#founder [data-a="saveWallet"]');
-    await toast(page, 'Enter bank name, a 10-digit account number and the account name');
+    await hubToast(page, 'Enter bank name, a 10-digit account number and the account name');
     expect((await svc.from('wallet_accounts').select('account_number').eq('user_id', ADA).single()).data!.account_number).toBe('0123456789');
     await page.fill('#fcAcct', '9876543210');
     await page.fill('#fcName', 'Ada N. Okafor');
     await page.click('#founder [data-a="saveWallet"]');
-    await toast(page, 'Payout account saved');
+    await hubToast(page, 'Payout account saved');
     expect((await svc.from('wallet_accounts').select('bank_name, account_number, account_name').eq('user_id', ADA).single()).data).toEqual({
       bank_name: 'GTBank',
       account_number: '9876543210',

@@ -6,7 +6,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { snap, startSite, type Site } from './support/browser.ts';
+import { hubToast, snap, startSite, type Site } from './support/browser.ts';
 
 const ADA = 'a0000000-0000-4000-8000-000000000002';
 const TUNDE = 'a0000000-0000-4000-8000-000000000003';
@@ -117,7 +117,7 @@ describe('quoting from the board', () => {
       await sheet.getByLabel('Your price (₦)').fill(price);
       await sheet.getByLabel('Message (optional)').fill('Have the parts');
       await sheet.getByRole('button', { name: 'Send quote' }).click();
-      await page.waitForFunction((t) => document.getElementById('hubToast')?.textContent === t, answer);
+      await hubToast(page, answer);
       if (price === '0.4') await sheet.getByRole('button', { name: 'Cancel' }).click();
     }
     await page.waitForSelector('.hs', { state: 'detached' });

@@ -8,7 +8,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { signedInPage, snap, startSite, type Site } from './support/browser.ts';
+import { hubToast, signedInPage, snap, startSite, type Site } from './support/browser.ts';
 
 const ADA = 'a0000000-0000-4000-8000-000000000002';
 const TUNDE = 'a0000000-0000-4000-8000-000000000003';
@@ -50,7 +50,6 @@ async function look(page: Page, name: string): Promise<void> {
   await snap(page, name);
 }
 
-const toast = (page: Page, text: string) => page.waitForFunction((t) => document.getElementById('hubToast')?.textContent === t, text);
 const noticeText = async (page: Page) => (await page.waitForSelector('#notice:not([hidden])')).textContent();
 const entry = (page: Page, list: string, title: string) => page.locator(`#${list} article`, { hasText: title });
 
@@ -95,7 +94,7 @@ describe('the services road', () => {
     await sheet.getByLabel('🔥 This is urgent').check();
     await look(ada, 'hub-road-sheet-360');
     await sheet.getByRole('button', { name: 'Send request' }).click();
-    await toast(ada, 'Request sent!');
+    await hubToast(ada, 'Request sent!');
     await ada.waitForSelector('.hs', { state: 'detached' });
     const req = await row('service_requests', { client_id: ADA, title: 'Rewire my bakery' });
     expect(req).toMatchObject({
@@ -133,7 +132,7 @@ describe('the services road', () => {
     await ask.getByLabel('Your price (₦)').fill('25,000');
     await ask.getByLabel('Message to the client (optional)').fill('I can start tomorrow morning.');
     await ask.getByRole('button', { name: 'Send quote' }).click();
-    await toast(tunde, 'Quote sent ✔');
+    await hubToast(tunde, 'Quote sent ✔');
     await job.getByText('Quote sent: ₦25,000').waitFor();
     const q = await row('request_quotes', { request_id: req.id });
     expect(q).toMatchObject({ provider_id: TUNDE, price_kobo: 2_500_000, message: 'I can start tomorrow morning.', status: 'sent' });
@@ -171,7 +170,7 @@ describe('the services road', () => {
     await work.getByText(`Paid, held by Korvu. You get ${naira(paid.provider_kobo)} after the client confirms`).waitFor();
     const doneBefore = Number(await tunde.$eval('#cDone', (b) => b.textContent));
     await work.getByRole('button', { name: 'Start job' }).click();
-    await toast(tunde, 'Updated');
+    await hubToast(tunde, 'Updated');
     await work.getByText('In progress').waitFor();
     await work.getByRole('button', { name: 'Mark completed' }).click();
     await work.getByText('Completed', { exact: true }).waitFor();
@@ -193,7 +192,7 @@ describe('the services road', () => {
     await rate.getByLabel('Comment').fill('  Neat work, on time.  ');
     await look(ada, 'hub-road-rate-360');
     await rate.getByRole('button', { name: 'Submit review' }).click();
-    await toast(ada, 'Thanks for your review!');
+    await hubToast(ada, 'Thanks for your review!');
     await mine.getByText('Reviewed').waitFor();
     expect(await row('provider_reviews', { request_id: req.id })).toMatchObject({ client_id: ADA, provider_id: TUNDE, rating: 4, comment: 'Neat work, on time.' });
 
@@ -218,7 +217,7 @@ describe('the services road', () => {
     expect(await sheet.getByLabel('Service needed *').inputValue()).toBe(String(electrician));
     await sheet.getByLabel('What do you need done? *').fill('Fix the oven socket <b>today</b>');
     await sheet.getByRole('button', { name: 'Send request' }).click();
-    await toast(ada, 'Request sent!');
+    await hubToast(ada, 'Request sent!');
     const req = await row('service_requests', { client_id: ADA, title: 'Fix the oven socket <b>today</b>' });
     expect(req).toMatchObject({ provider_id: TUNDE, status: 'requested', budget_kobo: null, urgent: false });
     await dashboard(ada, '#req');
@@ -235,7 +234,7 @@ describe('the services road', () => {
     await job.getByRole('button', { name: 'Accept' }).click();
     await tunde.locator('.hs').getByLabel('Price for this job (₦)').fill('0');
     await tunde.locator('.hs').getByRole('button', { name: 'Accept job' }).click();
-    await toast(tunde, 'Enter a valid price');
+    await hubToast(tunde, 'Enter a valid price');
     expect((await row('service_requests', { id: req.id })).status).toBe('requested');
     await job.getByRole('button', { name: 'Accept' }).click();
     await tunde.locator('.hs').getByLabel('Price for this job (₦)').fill('30000');

@@ -9,7 +9,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { launchBrowser, signedInPage, snap, startSite, type Site } from './support/browser.ts';
+import { hubToast, launchBrowser, signedInPage, snap, startSite, type Site } from './support/browser.ts';
 
 const ADA = 'a0000000-0000-4000-8000-000000000002';
 const TUNDE = 'a0000000-0000-4000-8000-000000000003';
@@ -21,7 +21,6 @@ let admin: SupabaseClient;
 let ada: Page;
 let tunde: Page;
 
-const toast = (page: Page, text: string) => page.waitForFunction((t) => document.getElementById('hubToast')?.textContent === t, text);
 const bubble = (page: Page, text: string) => page.locator('#cvMsgs .mg', { hasText: text }).last();
 
 /** A screenshot once the page loader has gone and nothing moves. */
@@ -184,7 +183,7 @@ describe('the chat page', () => {
     expect((await newest({ sender_id: ADA, kind: 'file' })).viewed_at).not.toBeNull();
 
     await ada.setInputFiles('#cvDoc', { name: 'big.pdf', mimeType: 'application/pdf', buffer: Buffer.alloc(10 * 1024 * 1024 + 1) });
-    await toast(ada, 'Documents can be up to 10 MB');
+    await hubToast(ada, 'Documents can be up to 10 MB');
   });
 
   it('replies, edits, reacts, sends a sticker and deletes for everyone', async () => {
@@ -230,7 +229,7 @@ describe('the chat page', () => {
     await tunde.locator('.blk', { hasText: 'You blocked this person.' }).waitFor();
     await ada.fill('#cvTx', 'Are you there?');
     await ada.click('#cvAct');
-    await toast(ada, 'You cannot message this person.');
+    await hubToast(ada, 'You cannot message this person.');
     expect(await ada.inputValue('#cvTx')).toBe('Are you there?');
     expect(await newest({ body: 'Are you there?' })).toBeUndefined();
   });
@@ -276,7 +275,7 @@ describe('finding people and moving around', () => {
     await ngozi.waitForFunction(() => !!document.getElementById('cvTx'));
     expect(await bubble(ngozi, 'Only for my eyes').count()).toBe(0);
     await ngozi.goto('/messages.html?c=00000000-0000-4000-8000-000000000000');
-    await toast(ngozi, 'Conversation not found');
+    await hubToast(ngozi, 'Conversation not found');
   });
 
   it('a voice note left running stops by itself at 3 minutes and is sent', async () => {

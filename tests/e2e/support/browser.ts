@@ -61,6 +61,9 @@ export async function snap(page: Page, name: string): Promise<string> {
   return file;
 }
 
+/** Waits until the hub's toast says exactly `text`. */
+export const hubToast = (page: Page, text: string) => page.waitForFunction((t) => document.getElementById('hubToast')?.textContent === t, text);
+
 export const TMP = os.tmpdir();
 
 /** A browser of a demo member's own, signed in on `path` (a page that loads the client core). */
