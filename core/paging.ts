@@ -50,3 +50,22 @@ export function newestPage<Q extends Pageable<Q>>(q: Q, after: Cursor | null, si
 
 /** The arguments of a paged back-office function: where the page starts and how many rows it takes. */
 export const pageArgs = (after: Cursor | null, size = PAGE_SIZE) => ({ p_before_at: after?.at ?? null, p_before_id: after?.id ?? null, p_limit: size + 1 });
+
+/** What a read answers: its rows (or a value), its error, and the count when one was asked for. */
+export interface Counted {
+  data: unknown;
+  error: unknown;
+  count?: number | null;
+}
+
+/**
+ * A page read beside the total the backend keeps for its filter: the page's answer, with that total
+ * as its count. A failed total fails the answer (no rows under a wrong figure); without a total the
+ * page's own count stands.
+ */
+export async function countedBy<A extends Counted>(page: PromiseLike<A>, total: PromiseLike<{ data: unknown; error: unknown }> | null): Promise<A> {
+  const [p, t] = await Promise.all([page, total]);
+  if (p.error || !t) return p;
+  if (t.error) return { ...p, data: null, error: t.error, count: null };
+  return { ...p, count: Number(t.data ?? 0) };
+}

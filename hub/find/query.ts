@@ -4,6 +4,7 @@
  * the backend tests build their reads with it.
  */
 import type { SupabaseClient } from '@supabase/supabase-js';
+import { countedBy } from '../../core/paging.ts';
 import type { Trade } from '../../core/types.ts';
 
 export const PAGE_SIZE = 18;
@@ -112,7 +113,5 @@ export async function directoryQuery(sb: SupabaseClient, trades: readonly Trade[
     else if (!f.trade) q = q.overlaps('trade_ids', named);
   }
   for (const [column, ascending] of sortOrder(f.sort)) q = q.order(column, { ascending, nullsFirst: false });
-  const [rows, total] = await Promise.all([q.range(page * PAGE_SIZE, page * PAGE_SIZE + PAGE_SIZE - 1), kept ? sb.rpc('directory_total', kept) : null]);
-  if (rows.error || !total) return { data: rows.data, error: rows.error, count: rows.count };
-  return { data: total.error ? null : rows.data, error: total.error, count: total.error ? null : Number(total.data ?? 0) };
+  return countedBy(q.range(page * PAGE_SIZE, page * PAGE_SIZE + PAGE_SIZE - 1), kept ? sb.rpc('directory_total', kept) : null);
 }

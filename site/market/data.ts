@@ -3,6 +3,7 @@
  * rows, or none when the read fails; writes answer the backend's error (null on success).
  */
 import type { SupabaseClient, User } from '@supabase/supabase-js';
+import { countedBy } from '../../core/paging.ts';
 import { answer } from '../answer.ts';
 import { containsPattern } from '../search-text.ts';
 import { sortOf, pageRange, type CatalogueFilters } from './rules.ts';
@@ -61,22 +62,16 @@ export async function searchProducts(sb: Sb, f: CatalogueFilters): Promise<{ row
   const sort = sortOf(f.sort);
   const [from, to] = pageRange(f.page);
   try {
-    const [page, total] = await Promise.all([
-      q.order(sort.column, { ascending: sort.ascending }).order('id').range(from, to),
-      kept ? catalogueTotal(sb, f.category) : null,
-    ]);
-    if (page.error || (kept && total === null)) return null;
-    return { rows: (page.data ?? []) as unknown as CardRow[], count: kept ? total! : page.count ?? 0 };
+    const page = await countedBy(q.order(sort.column, { ascending: sort.ascending }).order('id').range(from, to), kept ? catalogueTotal(sb, f.category) : null);
+    if (page.error) return null;
+    return { rows: (page.data ?? []) as unknown as CardRow[], count: page.count ?? 0 };
   } catch {
     return null;
   }
 }
 
-/** The backend's total of active products (in one category, or all) as the reader sees them; null on failure. */
-export async function catalogueTotal(sb: Sb, category: string | null): Promise<number | null> {
-  const { data, error } = await sb.rpc('catalogue_total', { p_category: category || null });
-  return error ? null : Number(data ?? 0);
-}
+/** The backend's total of active products (in one category, or all) as the reader sees them. */
+export const catalogueTotal = (sb: Sb, category: string | null) => sb.rpc('catalogue_total', { p_category: category || null });
 
 export interface Category {
   id: string;

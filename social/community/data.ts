@@ -8,6 +8,7 @@
  * the counts the backend keeps on the post, never other members' votes.
  */
 import type { SupabaseClient } from '@supabase/supabase-js';
+import { countedBy } from '../../core/paging.ts';
 import { SIZE, WEEK_MS, type FeedMode } from './rules.ts';
 import type { Comment, FeedPostRow, Group, Post } from './types.ts';
 
@@ -90,11 +91,10 @@ export async function feedPage(sb: Sb, q: FeedQuery): Promise<{ rows: Post[]; co
   else if (filter === 'request' || filter === 'promo' || filter === 'tip' || filter === 'poll') read = read.eq('kind', filter);
   const from = q.page * SIZE;
   try {
-    const [page, total] = await Promise.all([read.order('created_at', { ascending: false }).range(from, from + SIZE - 1), feedTotal(sb, q)]);
-    const error = (page.error ?? total?.error ?? null) as Err;
-    if (error) return { rows: [], count: 0, error };
+    const page = await countedBy(read.order('created_at', { ascending: false }).range(from, from + SIZE - 1), feedTotal(sb, q));
+    if (page.error) return { rows: [], count: 0, error: page.error as Err };
     const rows = ((page.data ?? []) as Raw[]).map(toPost);
-    return { rows, count: total ? Number(total.data ?? 0) : rows.length, error: null };
+    return { rows, count: page.count ?? rows.length, error: null };
   } catch (e) {
     return { rows: [], count: 0, error: { message: (e as Error).message || 'error' } };
   }

@@ -1,6 +1,6 @@
 /** The desks' paging rules: where a page ends, whether more follow, and the next read's filter. */
 import { describe, expect, it } from 'vitest';
-import { PAGE_SIZE, newestPage, pageArgs, pageOf, type Pageable } from '../../core/paging.ts';
+import { PAGE_SIZE, countedBy, newestPage, pageArgs, pageOf, type Pageable } from '../../core/paging.ts';
 
 const rows = (n: number) => Array.from({ length: n }, (_, i) => ({ id: `id-${i}`, created_at: `2027-01-01T10:00:${String(59 - (i % 60)).padStart(2, '0')}+00:00` }));
 
@@ -57,5 +57,18 @@ describe('the read of a page', () => {
   it('gives the paged functions the same cursor and size', () => {
     expect(pageArgs(null)).toEqual({ p_before_at: null, p_before_id: null, p_limit: PAGE_SIZE + 1 });
     expect(pageArgs({ at: 't', id: 'i' }, 5)).toEqual({ p_before_at: 't', p_before_id: 'i', p_limit: 6 });
+  });
+});
+
+describe('a page counted by a kept total', () => {
+  const page = { data: [{ id: 'a' }], error: null, count: null, status: 200 };
+  const refused = { message: 'permission denied' };
+  it.each([
+    ['the total counts the page', page, { data: '41', error: null }, { ...page, count: 41 }],
+    ['a failed total fails the page: no rows under a wrong figure', page, { data: null, error: refused }, { ...page, data: null, error: refused, count: null }],
+    ['a failed page stays failed whatever the total', { ...page, data: null, error: refused }, { data: 3, error: null }, { ...page, data: null, error: refused }],
+    ['without a total the page keeps its own count', { ...page, count: 7 }, null, { ...page, count: 7 }],
+  ] as const)('%s', async (_name, read, total, expected) => {
+    await expect(countedBy(Promise.resolve(read), total && Promise.resolve(total))).resolves.toEqual(expected);
   });
 });

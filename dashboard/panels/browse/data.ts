@@ -1,6 +1,7 @@
 /** The browse panels' reads: products, saved items, the cart, articles, deals and announcements. */
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { containsPattern } from '../../../site/search-text.ts';
+import { countedBy } from '../../../core/paging.ts';
 import { catalogueTotal } from '../../../site/market/data.ts';
 import { MARKET_LIMIT, MARKET_SORTS } from './rules.ts';
 
@@ -22,13 +23,11 @@ export function liveDeals(sb: SupabaseClient, limit: number, newest: boolean) {
 }
 
 /** The market panel's products with the exact total: the backend's kept total without search text. */
-export async function marketProducts(sb: SupabaseClient, search: string, sort: string) {
+export function marketProducts(sb: SupabaseClient, search: string, sort: string) {
   const s = MARKET_SORTS[sort] ?? MARKET_SORTS.created_at!;
   let q = sb.from('products').select(CARD, search ? { count: 'exact' } : {}).eq('status', 'active');
   if (search) q = q.ilike('title', containsPattern(search));
-  const [page, total] = await Promise.all([q.order(s.column, { ascending: s.ascending }).limit(MARKET_LIMIT), search ? null : catalogueTotal(sb, null)]);
-  if (page.error || search) return page;
-  return total === null ? { ...page, data: null, error: { message: 'Could not count the products' } } : { ...page, count: total };
+  return countedBy(q.order(s.column, { ascending: s.ascending }).limit(MARKET_LIMIT), search ? null : catalogueTotal(sb, null));
 }
 
 export function myWishlist(sb: SupabaseClient, userId: string) {

@@ -1,21 +1,20 @@
 /** The careers board's and the job alerts' backend calls. */
 import type { SupabaseClient } from '@supabase/supabase-js';
+import { countedBy } from '../../../core/paging.ts';
 import type { BoardFilter } from './rules.ts';
 
 /**
  * One page of the careers board with the exact total. Without place or title text the total is the
  * backend's kept one, read beside the page.
  */
-export async function jobsPage(sb: SupabaseClient, f: BoardFilter) {
+export function jobsPage(sb: SupabaseClient, f: BoardFilter) {
   const kept = !f.locationLike.length && !f.locationNotLike.length && !f.titleLike;
   let q = sb.from('job_listings').select('*', kept ? {} : { count: 'exact' }).eq('active', true);
   if (f.type) q = q.eq('type', f.type);
   for (const p of f.locationLike) q = q.ilike('location', p);
   for (const p of f.locationNotLike) q = q.not('location', 'ilike', p);
   if (f.titleLike) q = q.ilike('title', f.titleLike);
-  const [page, total] = await Promise.all([q.order('created_at', { ascending: false }).range(f.from, f.to), kept ? sb.rpc('jobs_total', { p_type: f.type ?? null }) : null]);
-  if (page.error || !total) return page;
-  return total.error ? { ...page, data: null, error: total.error } : { ...page, count: Number(total.data ?? 0) };
+  return countedBy(q.order('created_at', { ascending: false }).range(f.from, f.to), kept ? sb.rpc('jobs_total', { p_type: f.type ?? null }) : null);
 }
 
 /** Listings by id whatever their state (a shared link, a placement request's matches). */
