@@ -74,8 +74,6 @@ function requestSettings(req: Request, url: URL): Record<string, string> {
 const RESERVED = new Set(['select', 'order', 'limit', 'offset', 'or', 'and', 'not.or', 'not.and', 'columns', 'on_conflict', 'apikey']);
 
 class RestApi {
-  private readonly claimsCache = new Map<string, { claims: Claims; until: number }>();
-
   constructor(
     private readonly ctx: BackendContext,
     private cat: Catalog,
@@ -115,18 +113,11 @@ class RestApi {
   // ---------------------------------------------------------------- callers
 
   private async claims(headers: Headers, url: URL): Promise<Claims> {
-    // Keyed on exactly what claimsOf reads, so a cached caller is never lent to another request.
-    const key = `${headers.get('apikey') || url.searchParams.get('apikey') || ''}\n${headers.get('authorization') || ''}`;
-    const now = Date.now();
-    const hit = this.claimsCache.get(key);
-    if (hit && hit.until > now) return hit.claims;
+    // (The keys remember tokens they have verified, so a page's repeated token costs no signature check.)
     const r = await this.ctx.keys.claimsOf(headers, url);
     if (r === 'missing') throw new RestError(401, 'PGRST302', 'No API key found in request', null, 'No `apikey` request header or url param was found.');
     if (r === 'expired') throw new RestError(401, 'PGRST303', 'JWT expired', null, null, { 'www-authenticate': 'Bearer error="invalid_token", error_description="JWT expired"' });
     if (r === 'invalid') throw new RestError(401, 'PGRST301', 'JWT could not be verified', null, null, { 'www-authenticate': 'Bearer error="invalid_token", error_description="JWT could not be verified"' });
-    if (this.claimsCache.size > 1000) this.claimsCache.clear();
-    // Verified tokens are remembered briefly, never past their own expiry.
-    this.claimsCache.set(key, { claims: r, until: Math.min(now + 60_000, typeof r.exp === 'number' ? r.exp * 1000 : Infinity) });
     return r;
   }
 
